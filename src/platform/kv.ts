@@ -1,0 +1,39 @@
+/**
+ * The persistent key-value store of strings. Reads and writes may throw (storage
+ * disabled, quota exceeded); callers turn those failures into their own messages.
+ */
+export interface KeyValueStore {
+  /** The stored text, or null when the key is absent. Throws when the store cannot be read. */
+  get(key: string): string | null;
+  /** Replaces the value. Throws when the write is refused. */
+  set(key: string, value: string): void;
+  /** Removes the key. Throws when the store refuses. */
+  remove(key: string): void;
+}
+
+function browserStorage(): Storage {
+  // Reading window.localStorage itself throws where storage is disabled.
+  return window.localStorage;
+}
+
+export const webStore = {
+  get: (key) => browserStorage().getItem(key),
+  set: (key, value) => browserStorage().setItem(key, value),
+  remove: (key) => browserStorage().removeItem(key),
+} satisfies KeyValueStore;
+
+let active: KeyValueStore = webStore;
+
+/** The store every module reads and writes through. */
+export const kv: KeyValueStore = {
+  get: (key) => active.get(key),
+  set: (key, value) => active.set(key, value),
+  remove: (key) => active.remove(key),
+};
+
+/** Swaps the backing store (tests, the simulated phone); returns the previous one. */
+export function useKeyValueStore(store: KeyValueStore): KeyValueStore {
+  const previous = active;
+  active = store;
+  return previous;
+}

@@ -1,0 +1,83 @@
+/** What the app's own native part offers; each field is what the app passes and relies on. */
+
+export type PlatformName = 'web' | 'android' | 'ios';
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** App lifecycle on the phone. */
+export interface AppBridge {
+  /** The system back button (Android). */
+  onBackButton(listener: () => void): Promise<ListenerHandle>;
+  /** The app became active (true) or went to the background (false). */
+  onActiveChange(listener: (active: boolean) => void): Promise<ListenerHandle>;
+  /** Moves the app to the background (Android). */
+  minimize(): Promise<void>;
+}
+
+export interface CookingReminder {
+  id: number;
+  title: string;
+  body: string;
+  dueAt: number;
+  extra: Record<string, unknown>;
+}
+
+export interface NotificationState {
+  displayAllowed: boolean;
+  exactAlarmAllowed: boolean;
+  channelBlocked: boolean;
+  headsUpAllowed: boolean;
+  soundAllowed: boolean;
+  vibrationAllowed: boolean;
+  channelExists: boolean;
+  channelId: string;
+  channelImportance: number;
+}
+
+/** Cooking reminder channels, exact alarms and reminder bookkeeping. */
+export interface CookingChannelsPlugin {
+  syncCookingNotifications(options: {
+    sessionId: string;
+    notifications: CookingReminder[];
+    retainIds: number[];
+    channelId: string;
+    sound: boolean;
+    vibration: boolean;
+  }): Promise<void>;
+  reconcileCookingNotifications(options: { sessionIds: string[] }): Promise<void>;
+  clearAllCookingNotifications(): Promise<void>;
+  getNotificationState(options: { id: string; sound: boolean; vibration: boolean }): Promise<NotificationState>;
+  getDeliveredNotifications(): Promise<{ notifications: { id: number; extra: unknown }[] }>;
+  getReminderReceipt(options: { id: number }): Promise<{ delivered: boolean }>;
+  markReminderDelivered(options: { id: number; dueAt?: number }): Promise<{ delivered: boolean }>;
+  openNotificationSettings(options?: { id: string }): Promise<void>;
+  openExactAlarmSettings(): Promise<void>;
+}
+
+/** Keeps the screen awake while cooking. */
+export interface CookingScreenPlugin {
+  setKeepAwake(options: { enabled: boolean }): Promise<void>;
+}
+
+/** The stored account session on Android, encrypted at rest by the native side. */
+export interface TavokAccountSessionPlugin {
+  write(options: { value: string }): Promise<void>;
+  read(): Promise<{ value?: unknown }>;
+  clear(): Promise<void>;
+}
+
+/** The meal camera on Android. */
+export interface TavokMealCameraPlugin {
+  takePhoto(options: { maxEdge: number; maxBytes: number }): Promise<{ cancelled: true } | { jpegBase64: string }>;
+}
+
+export interface NativePlatform {
+  readonly name: PlatformName;
+  readonly app: AppBridge;
+  readonly cookingChannels: CookingChannelsPlugin;
+  readonly cookingScreen: CookingScreenPlugin;
+  readonly accountSession: TavokAccountSessionPlugin;
+  readonly mealCamera: TavokMealCameraPlugin;
+}

@@ -1,0 +1,21 @@
+import type {
+  CookingChannelsPlugin,
+  CookingScreenPlugin,
+  TavokAccountSessionPlugin,
+  TavokMealCameraPlugin,
+} from './nativeTypes';
+
+/** The web preview has none of the phone's native parts; every call says so instead of pretending. */
+const refuse = (plugin: string) =>
+  new Proxy(
+    {},
+    {
+      get: (_target, method) =>
+        typeof method === 'string' ? () => Promise.reject(new Error(`${plugin}.${method} is not available in the web preview`)) : undefined,
+    },
+  );
+
+export const cookingChannelsWeb = refuse('CookingChannels') as CookingChannelsPlugin;
+export const cookingScreenWeb = refuse('CookingScreen') as CookingScreenPlugin;
+export const accountSessionWeb = refuse('TavokAccountSession') as TavokAccountSessionPlugin;
+export const mealCameraWeb = refuse('TavokMealCamera') as TavokMealCameraPlugin;

@@ -1,0 +1,102 @@
+import { kv } from '../platform/kv';
+import { now } from '../platform/clock';
+import { newId } from './ids';
+import { isBlank } from './text';
+import type { LocalDataDocument, Recipe } from './types';
+import { isValidDocument, isValidRecipe } from './validate';
+
+export const DOCUMENT_KEY = 'velmo-data-v1';
+
+export const READ_FAILED = '无法读取本地菜谱。请检查浏览器存储权限或可用空间。';
+export const DOCUMENT_DAMAGED =
+  '本地菜谱数据损坏或版本不兼容。原始数据已保留，请先备份浏览器中的 velmo-data-v1，再尝试恢复；不要继续保存覆盖。';
+export const SAVE_INVALID = '菜谱数据校验失败，未保存。请检查菜谱和做菜记录。';
+export const WRITE_FAILED = '保存失败。请检查浏览器存储权限或可用空间，并导出菜谱备份。';
+
+export const recipeDefaults = Object.freeze({ servings: 2, minutes: 20 });
+
+export function emptyDocument(): LocalDataDocument {
+  return {
+    schemaVersion: 1,
+    recipes: [],
+    sessions: [],
+    draft: null,
+    editingDrafts: {},
+    settings: { sound: true, vibration: true, keepAwake: false },
+  };
+}
+
+export function newRecipe(): Recipe {
+  const time = now();
+  return {
+    id: newId(),
+    title: '',
+    description: '',
+    category: '家常菜',
+    servings: recipeDefaults.servings,
+    minutes: recipeDefaults.minutes,
+    cover: '',
+    ingredients: [],
+    steps: [],
+    createdAt: time,
+    updatedAt: time,
+    favorite: false,
+  };
+}
+
+/** Reads the stored document; absent gives the empty one, anything unreadable is refused whole. */
+export function loadDocument(): LocalDataDocument {
+  let text: string | null;
+  try {
+    text = kv.get(DOCUMENT_KEY);
+  } catch {
+    throw new Error(READ_FAILED);
+  }
+  if (text === null) return emptyDocument();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(DOCUMENT_DAMAGED);
+  }
+  if (!isValidDocument(parsed)) throw new Error(DOCUMENT_DAMAGED);
+  return parsed;
+}
+
+export function saveDocument(document: LocalDataDocument): void {
+  if (!isValidDocument(document)) throw new Error(SAVE_INVALID);
+  const text = JSON.stringify(document);
+  try {
+    kv.set(DOCUMENT_KEY, text);
+  } catch {
+    throw new Error(WRITE_FAILED);
+  }
+}
+
+/**
+ * One change cycle: load fresh, change purely, save when something changed. Returns
+ * the document to publish; throws with the message to show and leaves storage as it was.
+ */
+export function changeDocument(change: (document: LocalDataDocument) => LocalDataDocument): LocalDataDocument {
+  const current = loadDocument();
+  const next = change(current);
+  if (next !== current) saveDocument(next);
+  return next;
+}
+
+/** The first problem that keeps a recipe from being saved or cooked, or null. */
+export function recipeProblem(recipe: Recipe): string | null {
+  if (typeof recipe.title !== 'string' || isBlank(recipe.title)) return '请填写菜名';
+  const steps = Array.isArray(recipe.steps) ? recipe.steps : [];
+  const complete = steps.some(
+    (step) => typeof step?.title === 'string' && !isBlank(step.title) && typeof step.body === 'string' && !isBlank(step.body),
+  );
+  if (!complete) return '请至少填写一个完整步骤';
+  if (!isValidRecipe(recipe)) return '菜谱数据不完整，请检查食材、步骤、时长和封面';
+  return null;
+}
+
+/** An independent copy, as if written to JSON and read back. */
+export function deepCopy<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T;
+}

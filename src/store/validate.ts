@@ -1,0 +1,228 @@
+import { stepOperations } from './operations';
+import { isNonBlank } from './text';
+import type { LocalDataDocument, Recipe, RecipeStep, CookingSession, StepTimer, Ingredient, RecipeResearch } from './types';
+import { isPublicWebAddress } from './webAddress';
+
+/*
+ * Validators take any parsed JSON value, never throw and never change it. Own keys
+ * are read with hasOwn so that "__proto__" or "constructor" keys stay plain data.
+ */
+
+export const MAX_TIMER_ID = 2147483647;
+
+type Rec = Record<string, unknown>;
+
+const COVER_PATH = /^\/assets\/(?:[a-zA-Z0-9_-]+\/)*[a-zA-Z0-9_-]+\.(?:jpg|jpeg|png|webp|avif|svg)$/i;
+const PHOTO_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export const isRecord = (value: unknown): value is Rec =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const own = (record: Rec, key: string): unknown => (Object.hasOwn(record, key) ? record[key] : undefined);
+const has = (record: Rec, key: string) => Object.hasOwn(record, key);
+
+export const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= Number.MAX_SAFE_INTEGER;
+const isTime = isCount;
+const isPositive = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value > 0;
+const isFiniteNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+const isBoundedText = (value: unknown, max: number) => isNonBlank(value) && value.length <= max;
+
+export const isPackagedPicturePath = (value: unknown): boolean => typeof value === 'string' && COVER_PATH.test(value);
+export const isPhotoId = (value: unknown): value is string => typeof value === 'string' && PHOTO_ID.test(value);
+
+function allDistinct(values: unknown[]): boolean {
+  return new Set(values).size === values.length;
+}
+
+export function isValidIngredient(value: unknown): value is Ingredient {
+  return (
+    isRecord(value) &&
+    isNonBlank(own(value, 'id')) &&
+    isNonBlank(own(value, 'name')) &&
+    typeof own(value, 'amount') === 'string'
+  );
+}
+
+function isDraftIngredient(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    typeof own(value, 'id') === 'string' &&
+    typeof own(value, 'name') === 'string' &&
+    typeof own(value, 'amount') === 'string'
+  );
+}
+
+export function isValidStep(value: unknown, draft = false): value is RecipeStep {
+  if (!isRecord(value)) return false;
+  const text = draft ? (v: unknown) => typeof v === 'string' : isNonBlank;
+  if (!text(own(value, 'id')) || !text(own(value, 'title')) || !text(own(value, 'body'))) return false;
+  if (!isCount(own(value, 'durationSeconds'))) return false;
+  if (has(value, 'operations')) {
+    const operations = own(value, 'operations');
+    if (!Array.isArray(operations)) return false;
+    if (draft) return operations.every((op) => typeof op === 'string');
+    return operations.length > 0 && operations.every(isNonBlank);
+  }
+  return true;
+}
+
+export function isValidResearch(value: unknown): value is RecipeResearch {
+  if (!isRecord(value)) return false;
+  const sources = own(value, 'sources');
+  return (
+    isBoundedText(own(value, 'query'), 300) &&
+    isTime(own(value, 'searchedAt')) &&
+    Array.isArray(sources) &&
+    sources.length >= 1 &&
+    sources.length <= 5 &&
+    sources.every((s) => isRecord(s) && isBoundedText(own(s, 'title'), 200) && isPublicWebAddress(own(s, 'url')))
+  );
+}
+
+function isValidAi(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const kind = own(value, 'kind');
+  return (
+    (kind === 'generated' || kind === 'modified') &&
+    isBoundedText(own(value, 'provider'), 60) &&
+    isBoundedText(own(value, 'model'), 100) &&
+    isTime(own(value, 'generatedAt'))
+  );
+}
+
+const COMMUNITY_KEYS = ['postId', 'authorAccountId', 'authorName', 'copiedAt'];
+
+function isValidCommunitySource(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== COMMUNITY_KEYS.length || !COMMUNITY_KEYS.every((k) => has(value, k))) return false;
+  return (
+    isBoundedText(own(value, 'postId'), 200) &&
+    isBoundedText(own(value, 'authorAccountId'), 200) &&
+    isBoundedText(own(value, 'authorName'), 200) &&
+    isCount(own(value, 'copiedAt'))
+  );
+}
+
+export function isValidRecipe(value: unknown, draft = false): value is Recipe {
+  if (!isRecord(value)) return false;
+  if (!isNonBlank(own(value, 'id'))) return false;
+  const title = own(value, 'title');
+  if (draft ? typeof title !== 'string' : !isNonBlank(title)) return false;
+  if (typeof own(value, 'description') !== 'string' || typeof own(value, 'category') !== 'string') return false;
+  const amount = draft ? isFiniteNumber : isPositive;
+  if (!amount(own(value, 'servings')) || !amount(own(value, 'minutes'))) return false;
+  const cover = own(value, 'cover');
+  if (typeof cover !== 'string' || (cover !== '' && !isPackagedPicturePath(cover))) return false;
+
+  const ingredients = own(value, 'ingredients');
+  const steps = own(value, 'steps');
+  if (!Array.isArray(ingredients) || !Array.isArray(steps)) return false;
+  if (!ingredients.every(draft ? isDraftIngredient : isValidIngredient)) return false;
+  if (!draft && steps.length === 0) return false;
+  if (!steps.every((step) => isValidStep(step, draft))) return false;
+  const partIds = [...ingredients, ...steps].map((part) => (part as Rec).id);
+  if (!allDistinct(partIds)) return false;
+
+  if (!isTime(own(value, 'createdAt')) || !isTime(own(value, 'updatedAt'))) return false;
+  if (typeof own(value, 'favorite') !== 'boolean') return false;
+  if (has(value, 'research') && !isValidResearch(own(value, 'research'))) return false;
+  if (has(value, 'photos')) {
+    const photos = own(value, 'photos');
+    if (!Array.isArray(photos) || !photos.every(isPhotoId) || !allDistinct(photos)) return false;
+  }
+  if (has(value, 'ai') && !isValidAi(own(value, 'ai'))) return false;
+  if (has(value, 'communitySource') && !isValidCommunitySource(own(value, 'communitySource'))) return false;
+  return true;
+}
+
+const TIMER_STATES = new Set(['ready', 'running', 'paused', 'expired', 'cancelled']);
+
+export function isValidTimer(value: unknown): value is StepTimer {
+  if (!isRecord(value)) return false;
+  const id = own(value, 'id');
+  const durationSeconds = own(value, 'durationSeconds');
+  const endsAt = own(value, 'endsAt');
+  const state = own(value, 'state');
+  if (!isCount(id) || id < 1 || id > MAX_TIMER_ID) return false;
+  if (typeof own(value, 'stepId') !== 'string') return false;
+  if (!isCount(durationSeconds) || durationSeconds < 1) return false;
+  if (!isCount(own(value, 'remainingSeconds'))) return false;
+  if (endsAt !== null && !isTime(endsAt)) return false;
+  if (typeof state !== 'string' || !TIMER_STATES.has(state)) return false;
+  if (typeof own(value, 'alerted') !== 'boolean') return false;
+  if (state === 'running') return endsAt !== null;
+  if (state === 'expired') return true;
+  return endsAt === null;
+}
+
+export function isValidSession(value: unknown): value is CookingSession {
+  if (!isRecord(value)) return false;
+  const id = own(value, 'id');
+  if (typeof id !== 'string' || id === '') return false;
+  const recipe = own(value, 'recipe');
+  if (!isValidRecipe(recipe)) return false;
+  const steps = recipe.steps;
+  const currentStep = own(value, 'currentStep');
+  if (!isCount(currentStep) || currentStep >= steps.length) return false;
+  const status = own(value, 'status');
+  if (status !== 'active' && status !== 'completed') return false;
+  if (!isTime(own(value, 'startedAt'))) return false;
+
+  const stepIds = new Set(steps.map((step) => step.id));
+  const timers = own(value, 'timers');
+  if (!Array.isArray(timers) || !timers.every(isValidTimer)) return false;
+  if (!timers.every((timer) => stepIds.has(timer.stepId))) return false;
+  if (!allDistinct(timers.map((timer) => timer.stepId))) return false;
+
+  if (has(value, 'completedAt')) {
+    if (status === 'active' || !isTime(own(value, 'completedAt'))) return false;
+  }
+  if (status === 'completed') {
+    if (currentStep !== steps.length - 1) return false;
+    if (!timers.every((timer) => timer.state === 'cancelled')) return false;
+  }
+
+  if (has(value, 'stepChecks')) {
+    const checks = own(value, 'stepChecks');
+    if (!isRecord(checks)) return false;
+    for (const key of Object.keys(checks)) {
+      const step = steps.find((s) => s.id === key);
+      const ticks = checks[key];
+      if (!step || !Array.isArray(ticks) || !allDistinct(ticks)) return false;
+      const limit = stepOperations(step).length;
+      if (!ticks.every((tick) => isCount(tick) && tick < limit)) return false;
+    }
+  }
+  return true;
+}
+
+function isValidSettings(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    typeof own(value, 'sound') === 'boolean' &&
+    typeof own(value, 'vibration') === 'boolean' &&
+    typeof own(value, 'keepAwake') === 'boolean'
+  );
+}
+
+export function isValidDocument(value: unknown): value is LocalDataDocument {
+  if (!isRecord(value) || own(value, 'schemaVersion') !== 1) return false;
+  const recipes = own(value, 'recipes');
+  const sessions = own(value, 'sessions');
+  if (!Array.isArray(recipes) || !recipes.every((recipe) => isValidRecipe(recipe))) return false;
+  if (!Array.isArray(sessions) || !sessions.every(isValidSession)) return false;
+  const draft = own(value, 'draft');
+  if (draft !== null && !isValidRecipe(draft, true)) return false;
+  if (has(value, 'editingDrafts')) {
+    const drafts = own(value, 'editingDrafts');
+    if (!isRecord(drafts)) return false;
+    for (const key of Object.keys(drafts)) {
+      const entry = drafts[key];
+      if (!isValidRecipe(entry, true) || entry.id !== key) return false;
+    }
+  }
+  if (!isValidSettings(own(value, 'settings'))) return false;
+  return allDistinct(recipes.map((r: Recipe) => r.id)) && allDistinct(sessions.map((s: CookingSession) => s.id));
+}
