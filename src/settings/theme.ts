@@ -1,0 +1,115 @@
+import { kv, type KeyValueStore } from '../platform/kv';
+import { removeRootProperties, setRootMark, setRootProperties, setSystemBarColor } from '../platform/themeDom';
+import { mixColor, normalizeHex, parseHex, toHex } from './color';
+import {
+  ACCENT_ROLES,
+  CUSTOM_ROLES,
+  NEUTRAL_ROLES,
+  PRESET_PALETTES,
+  deriveCustomPalette,
+  isPresetId,
+  type ThemeChoice,
+  type ThemePalette,
+} from './palettes';
+import { PAGE_BACKGROUND, appearanceStore, type Appearance } from './appearance';
+
+export const THEME_KEY = 'tavok-theme-v1';
+export const DEFAULT_THEME: ThemeChoice = 'red';
+
+/** Root mark naming the running theme: a preset id or "custom". */
+export const THEME_MARK = 'data-theme';
+
+/** The stored theme; a missing, unreadable or unknown value is the red preset. */
+export function readTheme(store: KeyValueStore = kv): ThemeChoice {
+  let stored: string | null;
+  try {
+    stored = store.get(THEME_KEY);
+  } catch {
+    return DEFAULT_THEME;
+  }
+  if (isPresetId(stored)) return stored;
+  if (stored?.startsWith('#')) {
+    const hex = normalizeHex(stored);
+    if (hex) return hex as ThemeChoice;
+  }
+  return DEFAULT_THEME;
+}
+
+/** A choice in its canonical form: a preset id or a lower-case "#rrggbb"; anything else is red. */
+export function normalizeThemeChoice(choice: string): ThemeChoice {
+  if (isPresetId(choice)) return choice;
+  const hex = choice.trim().startsWith('#') ? normalizeHex(choice) : null;
+  return hex ? (hex as ThemeChoice) : DEFAULT_THEME;
+}
+
+export function isCustomTheme(choice: ThemeChoice): boolean {
+  return !isPresetId(choice);
+}
+
+export function paletteFor(choice: ThemeChoice): ThemePalette {
+  const canonical = normalizeThemeChoice(choice);
+  return isPresetId(canonical) ? PRESET_PALETTES[canonical] : deriveCustomPalette(canonical);
+}
+
+const LIGHT_ACCENT_INK = parseHex('#191a1f');
+const WHITE = parseHex('#ffffff');
+const LIGHT_NAV_INK = parseHex('#141216');
+
+/** Accent texts darkened to read on the light appearance's white surfaces. */
+export function lightAccentText(accent: string): string {
+  return toHex(mixColor(parseHex(accent), LIGHT_ACCENT_INK, 0.65));
+}
+
+export function navActive(accent: string, appearance: Appearance): string {
+  const a = parseHex(accent);
+  return toHex(appearance === 'dark' ? mixColor(a, WHITE, 0.14) : mixColor(a, LIGHT_NAV_INK, 0.21));
+}
+
+const EXTRA_VARIABLES = ['accent-text-light', 'nav-active-dark', 'nav-active-light'] as const;
+
+/** Every custom property a palette may set on the root; a preset clears them all. */
+export const PALETTE_VARIABLES: readonly string[] = [...NEUTRAL_ROLES, ...ACCENT_ROLES, ...CUSTOM_ROLES, ...EXTRA_VARIABLES].map(
+  (name) => `--palette-${name}`,
+);
+
+/**
+ * The palette as the custom properties the stylesheet turns into screen roles. The
+ * appearance then picks the neutral base and the accent-text variant from these.
+ */
+export function paletteVariables(palette: ThemePalette): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const role of [...NEUTRAL_ROLES, ...ACCENT_ROLES, ...CUSTOM_ROLES]) {
+    const value = palette[role];
+    if (value !== undefined) values[`--palette-${role}`] = value;
+  }
+  values['--palette-accent-text-light'] = lightAccentText(palette.accent);
+  values['--palette-nav-active-dark'] = navActive(palette.accent, 'dark');
+  values['--palette-nav-active-light'] = navActive(palette.accent, 'light');
+  return values;
+}
+
+/** Makes the choice the running theme: presets come from the stylesheet, a custom accent is written on the root. */
+export function applyTheme(choice: ThemeChoice, appearance: Appearance = appearanceStore().current().appearance): void {
+  const canonical = normalizeThemeChoice(choice);
+  removeRootProperties(PALETTE_VARIABLES);
+  if (isPresetId(canonical)) {
+    setRootMark(THEME_MARK, canonical);
+  } else {
+    setRootProperties(paletteVariables(deriveCustomPalette(canonical)));
+    setRootMark(THEME_MARK, 'custom');
+  }
+  setSystemBarColor(PAGE_BACKGROUND[appearance]);
+}
+
+/**
+ * Inline custom properties for an element marked data-theme-scope that draws with another
+ * theme (the theme preview). Custom-only values a preset lacks are reset so that the
+ * running custom accent does not leak in.
+ */
+export function themeScopeVariables(choice: ThemeChoice): Record<string, string> {
+  const values = paletteVariables(paletteFor(choice));
+  for (const role of CUSTOM_ROLES) values[`--palette-${role}`] ??= 'initial';
+  return values;
+}
+
+export const THEME_SCOPE_MARK = 'data-theme-scope';
