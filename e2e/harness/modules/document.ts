@@ -1,26 +1,26 @@
 import { emptyDocument, loadDocument, newRecipe, saveDocument } from '../../../src/store/document';
 
-/** Saves a document with one recipe; gives the raised message, or null. */
-export function saveOneRecipe(): string | null {
-  const recipe = {
-    ...newRecipe(),
-    title: '番茄炒蛋',
-    steps: [{ id: 'step-1', title: '炒', body: '炒熟', durationSeconds: 0 }],
-  };
+function attempt(action: () => unknown): string | null {
   try {
-    saveDocument({ ...emptyDocument(), recipes: [recipe] });
+    action();
     return null;
   } catch (error) {
     return (error as Error).message;
   }
 }
 
-/** Loads the stored document; gives the raised message, or null. */
+/** Saves a one-recipe document whose description has the given length; the raised message, or null. */
+export function saveRecipeWithDescription(length: number): string | null {
+  const recipe = {
+    ...newRecipe(),
+    title: '番茄炒蛋',
+    description: '汤'.repeat(length),
+    steps: [{ id: 'step-1', title: '炒', body: '炒熟', durationSeconds: 0 }],
+  };
+  return attempt(() => saveDocument({ ...emptyDocument(), recipes: [recipe] }));
+}
+
+/** Loads the stored document; the raised message, or null. */
 export function tryLoad(): string | null {
-  try {
-    loadDocument();
-    return null;
-  } catch (error) {
-    return (error as Error).message;
-  }
+  return attempt(loadDocument);
 }

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useKeyValueStore, type KeyValueStore } from '../platform/kv';
+import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
+import {
+  changeDocument,
+  deepCopy,
+  DOCUMENT_DAMAGED,
+  DOCUMENT_KEY,
+  emptyDocument,
+  loadDocument,
+  newRecipe,
+  READ_FAILED,
+  recipeProblem,
+  SAVE_INVALID,
+  saveDocument,
+  WRITE_FAILED,
+} from './document';
+import { documentWith, validRecipe, validSession } from './test/documentFixtures';
+
+let store: MemoryStore;
+let previous: KeyValueStore;
+
+beforeEach(() => {
+  store = createMemoryStore();
+  previous = useKeyValueStore(store);
+});
+afterEach(() => {
+  useKeyValueStore(previous);
+});
+
+describe('loadDocument', () => {
+  it('gives the empty document when nothing is stored and writes nothing', () => {
+    const document = loadDocument();
+    expect(document).toEqual(emptyDocument());
+    expect(document.settings).toEqual({ sound: true, vibration: true, keepAwake: false });
+    expect(Object.keys(document)).toEqual(['schemaVersion', 'recipes', 'sessions', 'draft', 'editingDrafts', 'settings']);
+    expect(store.data.has(DOCUMENT_KEY)).toBe(false);
+  });
+
+  it('returns a stored valid document exactly as stored, extra fields included', () => {
+    const stored = { ...documentWith({ recipes: [validRecipe({ favorite: true })] }), extra: { kept: 1 } };
+    store.data.set(DOCUMENT_KEY, JSON.stringify(stored));
+    expect(loadDocument()).toEqual(stored);
+  });
+
+  it('accepts a document without editingDrafts', () => {
+    const { editingDrafts: _omitted, ...rest } = emptyDocument();
+    store.data.set(DOCUMENT_KEY, JSON.stringify(rest));
+    expect(loadDocument().editingDrafts).toBeUndefined();
+  });
+
+  it('raises the read message when the store cannot be read', () => {
+    store.failReads = new Error('SecurityError');
+    expect(() => loadDocument()).toThrow(READ_FAILED);
+  });
+
+  it.each([
+    ['not JSON', '{"schemaVersion":1,'],
+    ['schema version 2', JSON.stringify({ ...emptyDocument(), schemaVersion: 2 })],
+    ['a recipe with servings 0', JSON.stringify(documentWith({ recipes: [validRecipe({ servings: 0 })] }))],
+    ['two sessions sharing an id', JSON.stringify(documentWith({ sessions: [validSession(), validSession()] }))],
+    ['an editing draft under another key', JSON.stringify(documentWith({ editingDrafts: { other: validRecipe() } }))],
+    ['a list', '[]'],
+    ['null', 'null'],
+  ])('refuses %s whole and keeps the stored text byte for byte', (_case, text) => {
+    store.data.set(DOCUMENT_KEY, text);
+    expect(() => loadDocument()).toThrow(DOCUMENT_DAMAGED);
+    expect(() => changeDocument((d) => ({ ...d, recipes: [validRecipe()] }))).toThrow(DOCUMENT_DAMAGED);
+    expect(store.data.get(DOCUMENT_KEY)).toBe(text);
+  });
+});
+
+describe('saveDocument', () => {
+  it('writes compact JSON that loads back equal', () => {
+    const document = documentWith({ recipes: [validRecipe()], sessions: [validSession()] });
+    saveDocument(document);
+    const text = store.data.get(DOCUMENT_KEY) as string;
+    expect(text).toBe(JSON.stringify(document));
+    expect(loadDocument()).toEqual(document);
+  });
+
+  it('refuses an invalid document without writing', () => {
+    store.data.set(DOCUMENT_KEY, 'before');
+    expect(() => saveDocument(documentWith({ recipes: [validRecipe({ title: ' ' })] }))).toThrow(SAVE_INVALID);
+    expect(store.data.get(DOCUMENT_KEY)).toBe('before');
+  });
+
+  it('reports a refused write and keeps the previous value', () => {
+    saveDocument(emptyDocument());
+    const before = store.data.get(DOCUMENT_KEY);
+    store.failWrites = new Error('QuotaExceededError');
+    expect(() => saveDocument(documentWith({ recipes: [validRecipe()] }))).toThrow(WRITE_FAILED);
+    expect(store.data.get(DOCUMENT_KEY)).toBe(before);
+  });
+});
+
+describe('changeDocument', () => {
+  it('builds on the stored document, not on an earlier copy', () => {
+    saveDocument(documentWith({ recipes: [validRecipe()] }));
+    const stale = loadDocument();
+    // Another code path changes storage after the copy was taken.
+    saveDocument(documentWith({ recipes: [validRecipe(), validRecipe({ id: 'recipe-2' })] }));
+    const next = changeDocument((d) => ({ ...d, settings: { ...d.settings, sound: false } }));
+    expect(next.recipes).toHaveLength(2);
+    expect(stale.recipes).toHaveLength(1);
+  });
+
+  it('writes nothing when the change gives back the same document', () => {
+    const next = changeDocument((d) => d);
+    expect(next).toEqual(emptyDocument());
+    expect(store.data.has(DOCUMENT_KEY)).toBe(false);
+  });
+
+  it('passes a change failure through and leaves storage alone', () => {
+    saveDocument(emptyDocument());
+    const before = store.data.get(DOCUMENT_KEY);
+    expect(() =>
+      changeDocument(() => {
+        throw new Error('请填写菜名');
+      }),
+    ).toThrow('请填写菜名');
+    expect(store.data.get(DOCUMENT_KEY)).toBe(before);
+  });
+});
+
+describe('recipeProblem', () => {
+  it.each([
+    ['a title of spaces, even without steps', validRecipe({ title: '\u3000 ', steps: [] }), '请填写菜名'],
+    ['no steps', validRecipe({ steps: [] }), '请至少填写一个完整步骤'],
+    [
+      'no step with both title and body',
+      validRecipe({ steps: [{ id: 's', title: '切', body: ' ', durationSeconds: 0 }] }),
+      '请至少填写一个完整步骤',
+    ],
+    [
+      'a complete step beside a broken one',
+      validRecipe({
+        steps: [
+          { id: 's1', title: '切', body: '切块', durationSeconds: 0 },
+          { id: 's2', title: '', body: '', durationSeconds: 0 },
+        ],
+      }),
+      '菜谱数据不完整，请检查食材、步骤、时长和封面',
+    ],
+    ['a bad cover', validRecipe({ cover: 'https://example.com/a.jpg' }), '菜谱数据不完整，请检查食材、步骤、时长和封面'],
+    ['a valid recipe', validRecipe(), null],
+  ])('%s', (_case, recipe, problem) => {
+    expect(recipeProblem(recipe)).toBe(problem);
+  });
+});
+
+describe('newRecipe and deepCopy', () => {
+  it('writes a new recipe with the defaults in field order', () => {
+    const recipe = newRecipe();
+    expect(Object.keys(recipe)).toEqual([
+      'id', 'title', 'description', 'category', 'servings', 'minutes', 'cover',
+      'ingredients', 'steps', 'createdAt', 'updatedAt', 'favorite',
+    ]);
+    expect(recipe).toMatchObject({ title: '', category: '家常菜', servings: 2, minutes: 20, favorite: false });
+    expect(recipe.createdAt).toBe(recipe.updatedAt);
+  });
+
+  it('copies independently and keeps absent optional fields absent', () => {
+    const session = validSession();
+    const copy = deepCopy(session);
+    expect(copy).toEqual(session);
+    expect('completedAt' in copy).toBe(false);
+    copy.recipe.steps[0]!.title = '改了';
+    expect(session.recipe.steps[0]!.title).toBe('打蛋');
+  });
+});
