@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBlockingConfirm, type BlockingConfirm } from '../platform/dialog';
-import { useKeyValueStore, type KeyValueStore } from '../platform/kv';
+import { swapBlockingConfirm, type BlockingConfirm } from '../platform/dialog';
+import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { CONSENT_DECLINED, OFFLINE_REFUSAL, readConsents, requireConsent } from './consent';
 import { CONSENTS_KEY, NETWORK_CHOICE_KEY, networkChoice, setNetworkChoice } from './networkChoice';
@@ -15,14 +15,14 @@ const confirm = vi.fn((_text: string) => answer);
 
 beforeEach(() => {
   store = createMemoryStore();
-  previousStore = useKeyValueStore(store);
+  previousStore = swapKeyValueStore(store);
   answer = true;
   confirm.mockClear();
-  previousConfirm = useBlockingConfirm(confirm);
+  previousConfirm = swapBlockingConfirm(confirm);
 });
 afterEach(() => {
-  useKeyValueStore(previousStore);
-  useBlockingConfirm(previousConfirm);
+  swapKeyValueStore(previousStore);
+  swapBlockingConfirm(previousConfirm);
 });
 
 const AI = '/tavok-ai-api';

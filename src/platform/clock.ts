@@ -5,7 +5,7 @@ export function now(): number {
   return nowFn();
 }
 
-export function useClock(fn: () => number): () => number {
+export function swapClock(fn: () => number): () => number {
   const previous = nowFn;
   nowFn = fn;
   return previous;

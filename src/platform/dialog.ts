@@ -8,7 +8,7 @@ export function confirmBlocking(text: string): boolean {
   return active(text);
 }
 
-export function useBlockingConfirm(confirm: BlockingConfirm): BlockingConfirm {
+export function swapBlockingConfirm(confirm: BlockingConfirm): BlockingConfirm {
   const previous = active;
   active = confirm;
   return previous;

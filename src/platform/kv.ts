@@ -32,7 +32,7 @@ export const kv: KeyValueStore = {
 };
 
 /** Swaps the backing store (tests, the simulated phone); returns the previous one. */
-export function useKeyValueStore(store: KeyValueStore): KeyValueStore {
+export function swapKeyValueStore(store: KeyValueStore): KeyValueStore {
   const previous = active;
   active = store;
   return previous;

@@ -56,7 +56,7 @@ export function isNativeApp(): boolean {
   return native().name !== 'web';
 }
 
-export function useNativePlatform(platform: NativePlatform | null): NativePlatform | null {
+export function swapNativePlatform(platform: NativePlatform | null): NativePlatform | null {
   const previous = active;
   active = platform;
   return previous;

@@ -33,7 +33,7 @@ export const random: RandomSource = {
   weakByte: () => active.weakByte(),
 };
 
-export function useRandomSource(source: RandomSource): RandomSource {
+export function swapRandomSource(source: RandomSource): RandomSource {
   const previous = active;
   active = source;
   return previous;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { useKeyValueStore, type KeyValueStore } from '../platform/kv';
+import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { DOCUMENT_DAMAGED, DOCUMENT_KEY, loadDocument, saveDocument } from './document';
 import { stepOperations } from './operations';
@@ -19,10 +19,10 @@ let store: MemoryStore;
 let previous: KeyValueStore;
 beforeEach(() => {
   store = createMemoryStore();
-  previous = useKeyValueStore(store);
+  previous = swapKeyValueStore(store);
 });
 afterEach(() => {
-  useKeyValueStore(previous);
+  swapKeyValueStore(previous);
 });
 
 const nonBlank = fc.string({ minLength: 1, maxLength: 12 }).filter((s) => s.trim() !== '');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useKeyValueStore, type KeyValueStore } from '../platform/kv';
+import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import {
   changeDocument,
@@ -22,10 +22,10 @@ let previous: KeyValueStore;
 
 beforeEach(() => {
   store = createMemoryStore();
-  previous = useKeyValueStore(store);
+  previous = swapKeyValueStore(store);
 });
 afterEach(() => {
-  useKeyValueStore(previous);
+  swapKeyValueStore(previous);
 });
 
 describe('loadDocument', () => {
