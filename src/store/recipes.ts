@@ -1,0 +1,189 @@
+import { now } from '../platform/clock';
+import { missingBuiltInRecipes } from './builtInRecipes';
+import { changeDocument, deepCopy, newRecipe, recipeProblem } from './document';
+import { newId } from './ids';
+import type { Ingredient, LocalDataDocument, Recipe, RecipeStep } from './types';
+import { isRecord, isValidRecipe } from './validate';
+
+export const RECIPE_NOT_FOUND = '找不到这道菜谱。';
+export const RECIPE_ALREADY_SAVED = '这道菜谱已经保存。';
+export const PACKAGE_NOT_JSON = '导入文件不是有效的 JSON。';
+export const PACKAGE_INVALID = '导入文件格式不正确。需要 schemaVersion 为 1 的完整菜谱包。';
+export const DELETE_NOT_FOUND = '找不到菜谱';
+
+type Change = (document: LocalDataDocument) => LocalDataDocument;
+
+const hasRecipe = (document: LocalDataDocument, id: unknown) => document.recipes.some((r) => r.id === id);
+
+/** Steps 2–6 of saving: the document with the recipe stored, or an error with the message to show. */
+function withSavedRecipe(document: LocalDataDocument, recipe: Recipe, exists: boolean): LocalDataDocument {
+  const present = hasRecipe(document, recipe.id);
+  if (exists && !present) throw new Error(RECIPE_NOT_FOUND);
+  if (!exists && present) throw new Error(RECIPE_ALREADY_SAVED);
+  const saved = deepCopy({ ...recipe, updatedAt: now() });
+  const problem = recipeProblem(saved);
+  if (problem !== null) throw new Error(problem);
+
+  if (exists) {
+    return { ...document, recipes: document.recipes.map((r) => (r.id === saved.id ? saved : r)) };
+  }
+  const next = { ...document, recipes: [...document.recipes, saved] };
+  // Saving the new-recipe draft as a recipe uses it up; other drafts stay.
+  if (document.draft !== null && document.draft.id === saved.id) next.draft = null;
+  return next;
+}
+
+/** The change behind `saveRecipe`, for callers that run their own change cycle. */
+export function saveRecipeChange(recipe: Recipe, exists: boolean): Change {
+  return (document) => withSavedRecipe(document, recipe, exists);
+}
+
+/** Saves a new or an existing recipe with `updatedAt` of now; returns the saved document. */
+export function saveRecipe(recipe: Recipe, exists: boolean): LocalDataDocument {
+  return changeDocument(saveRecipeChange(recipe, exists));
+}
+
+/** The change behind `saveDraft`; the save refuses a draft that breaks the draft rules. */
+export function saveDraftChange(draft: Recipe, isEdit: boolean): Change {
+  return (document) => {
+    const copy = deepCopy(draft);
+    if (!isEdit) return { ...document, draft: copy };
+    if (!hasRecipe(document, draft.id)) throw new Error(RECIPE_NOT_FOUND);
+    // A computed key stays an own property even for ids like "__proto__".
+    return { ...document, editingDrafts: { ...document.editingDrafts, [copy.id]: copy } };
+  };
+}
+
+/** Keeps the draft of a new recipe, or of an edit to a saved one; returns the saved document. */
+export function saveDraft(draft: Recipe, isEdit: boolean): LocalDataDocument {
+  return changeDocument(saveDraftChange(draft, isEdit));
+}
+
+function isValidPackage(value: unknown): value is { schemaVersion: 1; recipes: Recipe[] } {
+  if (!isRecord(value) || !Object.hasOwn(value, 'schemaVersion') || value.schemaVersion !== 1) return false;
+  const recipes = Object.hasOwn(value, 'recipes') ? value.recipes : undefined;
+  if (!Array.isArray(recipes) || !recipes.every((recipe) => isValidRecipe(recipe))) return false;
+  return new Set(recipes.map((recipe: Recipe) => recipe.id)).size === recipes.length;
+}
+
+/** Turns a recipe package into new recipes with fresh ids and the current time; nothing is stored. */
+export function readRecipePackage(text: string): Recipe[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(PACKAGE_NOT_JSON);
+  }
+  if (!isValidPackage(parsed)) throw new Error(PACKAGE_INVALID);
+
+  const time = now();
+  const used = new Set<string>();
+  for (const recipe of parsed.recipes) {
+    used.add(recipe.id);
+    for (const part of [...recipe.ingredients, ...recipe.steps]) used.add(part.id);
+  }
+  let counter = 0;
+  const freshId = () => {
+    let id = newId();
+    while (used.has(id)) {
+      counter += 1;
+      id = `${newId()}-${counter}`;
+    }
+    used.add(id);
+    return id;
+  };
+
+  // Rebuilt field by field: unknown fields of the package are left behind.
+  return parsed.recipes.map((source): Recipe => {
+    const recipe: Partial<Recipe> = {
+      id: freshId(),
+      title: source.title,
+      description: source.description,
+      category: source.category,
+      servings: source.servings,
+      minutes: source.minutes,
+      cover: source.cover,
+    };
+    if (source.photos !== undefined) recipe.photos = [...source.photos];
+    recipe.createdAt = time;
+    recipe.updatedAt = time;
+    recipe.favorite = source.favorite;
+    if (source.research !== undefined) recipe.research = deepCopy(source.research);
+    if (source.ai !== undefined) recipe.ai = deepCopy(source.ai);
+    if (source.communitySource !== undefined) recipe.communitySource = deepCopy(source.communitySource);
+    recipe.ingredients = source.ingredients.map(
+      (ingredient): Ingredient => ({ id: freshId(), name: ingredient.name, amount: ingredient.amount }),
+    );
+    recipe.steps = source.steps.map((step): RecipeStep => {
+      const copy: RecipeStep = { id: freshId(), title: step.title, body: step.body, durationSeconds: step.durationSeconds };
+      if (step.operations !== undefined) copy.operations = [...step.operations];
+      return copy;
+    });
+    return recipe as Recipe;
+  });
+}
+
+/** The change behind `duplicateRecipe`; `onCopy` receives the id of the copy. */
+export function duplicateRecipeChange(recipeId: string, onCopy: (copyId: string) => void = () => {}): Change {
+  return (document) => {
+    const original = document.recipes.find((r) => r.id === recipeId);
+    if (original === undefined) throw new Error(RECIPE_NOT_FOUND);
+    const [copy] = readRecipePackage(JSON.stringify({ schemaVersion: 1, recipes: [original] }));
+    if (copy === undefined) throw new Error(RECIPE_NOT_FOUND);
+    onCopy(copy.id);
+    return { ...document, recipes: [...document.recipes, copy] };
+  };
+}
+
+/** Stores a copy of a saved recipe with fresh ids; returns the saved document and the copy's id. */
+export function duplicateRecipe(recipeId: string): { document: LocalDataDocument; id: string } {
+  let id = '';
+  const document = changeDocument(
+    duplicateRecipeChange(recipeId, (copyId) => {
+      id = copyId;
+    }),
+  );
+  return { document, id };
+}
+
+/**
+ * Removes a saved recipe, its new-recipe draft, its editing draft and its active sessions.
+ * Completed sessions stay as history with their own snapshot; stored photos stay too.
+ */
+export function deleteRecipe(document: LocalDataDocument, recipeId: unknown): LocalDataDocument {
+  if (typeof recipeId !== 'string' || !hasRecipe(document, recipeId)) throw new Error(DELETE_NOT_FOUND);
+  const sessions = document.sessions.filter((s) => !(s.status === 'active' && s.recipe.id === recipeId));
+  const drafts = document.editingDrafts;
+  let editingDrafts: Record<string, Recipe>;
+  if (drafts === undefined) editingDrafts = {};
+  else if (!Object.hasOwn(drafts, recipeId)) editingDrafts = drafts;
+  else editingDrafts = Object.fromEntries(Object.entries(drafts).filter(([key]) => key !== recipeId));
+  return {
+    ...document,
+    recipes: document.recipes.filter((r) => r.id !== recipeId),
+    sessions: sessions.length === document.sessions.length ? document.sessions : sessions,
+    draft: document.draft !== null && document.draft.id === recipeId ? null : document.draft,
+    editingDrafts,
+  };
+}
+
+/** Flips the favourite mark of one recipe and nothing else; `updatedAt` stays as it is. */
+export function toggleFavorite(document: LocalDataDocument, recipeId: unknown): LocalDataDocument {
+  if (typeof recipeId !== 'string' || !hasRecipe(document, recipeId)) throw new Error(DELETE_NOT_FOUND);
+  return {
+    ...document,
+    recipes: document.recipes.map((r) => (r.id === recipeId ? { ...r, favorite: !r.favorite } : r)),
+  };
+}
+
+/** The change behind `addBuiltInRecipes`: the same document when none is missing. */
+export const addBuiltInRecipesChange: Change = (document) => {
+  const missing = missingBuiltInRecipes(document.recipes);
+  if (missing.length === 0) return document;
+  return missing.reduce((next, builtIn) => withSavedRecipe(next, { ...newRecipe(), ...builtIn }, false), document);
+};
+
+/** Adds the built-in recipes that are missing, in list order, with one save. */
+export function addBuiltInRecipes(): LocalDataDocument {
+  return changeDocument(addBuiltInRecipesChange);
+}
