@@ -38,7 +38,7 @@ export function readTheme(store: KeyValueStore = kv): ThemeChoice {
 /** A choice in its canonical form: a preset id or a lower-case "#rrggbb"; anything else is red. */
 export function normalizeThemeChoice(choice: string): ThemeChoice {
   if (isPresetId(choice)) return choice;
-  const hex = choice.trim().startsWith('#') ? normalizeHex(choice) : null;
+  const hex = choice.startsWith('#') ? normalizeHex(choice) : null;
   return hex ? (hex as ThemeChoice) : DEFAULT_THEME;
 }
 
