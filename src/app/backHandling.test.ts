@@ -155,6 +155,21 @@ describe.each(['web', 'ios'] as const)('on %s', (name) => {
     expect(window.history.state).toBeNull();
   });
 
+  it('does not go back when the browser goes forward onto the marker', async () => {
+    const handler = vi.fn(() => false);
+    register(handler);
+    pushBackMarker();
+    await browserBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+
+    await new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+      window.history.forward();
+    });
+    expect(window.history.state).toEqual({ tavokBack: true });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it('goes back on Escape, consuming it only when handled and only when no control took it first', () => {
     let answer = true;
     const older = vi.fn(() => true);

@@ -16,9 +16,14 @@ export function pushHistoryMarker(): void {
   if (!markerOnTop()) window.history.pushState({ [MARKER_FIELD]: true }, '');
 }
 
-/** Calls back on every history pop; returns the remover. */
+/**
+ * Calls back when a history pop has gone back off the marker; returns the remover.
+ * Landing on the marker can only be a browser forward, which is no back.
+ */
 export function onHistoryPop(listener: () => void): () => void {
-  const onPop = () => listener();
+  const onPop = () => {
+    if (!markerOnTop()) listener();
+  };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
 }
