@@ -27,12 +27,7 @@ export function readTheme(store: KeyValueStore = kv): ThemeChoice {
   } catch {
     return DEFAULT_THEME;
   }
-  if (isPresetId(stored)) return stored;
-  if (stored?.startsWith('#')) {
-    const hex = normalizeHex(stored);
-    if (hex) return hex as ThemeChoice;
-  }
-  return DEFAULT_THEME;
+  return stored === null ? DEFAULT_THEME : normalizeThemeChoice(stored);
 }
 
 /** A choice in its canonical form: a preset id or a lower-case "#rrggbb"; anything else is red. */
