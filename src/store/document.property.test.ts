@@ -51,7 +51,7 @@ const recipeArb: fc.Arbitrary<Recipe> = fc
     createdAt: count,
     updatedAt: count,
     favorite: fc.boolean(),
-    extra: fc.option(fc.jsonValue(), { nil: undefined }),
+    extra: fc.option(fc.jsonValue().map((v) => JSON.parse(JSON.stringify(v)) as unknown), { nil: undefined }),
   })
   .map(({ ingredientNames, steps, extra, ...rest }) => {
     const recipe: Recipe & { extra?: unknown } = {

@@ -16,14 +16,15 @@ const isDigit = (ch: string | undefined) => ch !== undefined && ch >= '0' && ch 
 /** Splits a step text into its separate operations. */
 export function splitOperations(text: string): string[] {
   const result: string[] = [];
-  let piece = '';
+  // A piece is always a contiguous run of the text: kept separators stay inside it.
+  let start = 0;
   let depth = 0;
   let joining = false;
 
-  const endPiece = () => {
-    const trimmed = piece.trim();
+  const endPiece = (end: number) => {
+    const trimmed = text.slice(start, end).trim();
     if (trimmed !== '') result.push(trimmed);
-    piece = '';
+    start = end + 1;
     joining = false;
   };
 
@@ -31,23 +32,18 @@ export function splitOperations(text: string): string[] {
     const ch = text[i] as string;
     if (OPENING.has(ch)) depth += 1;
     else if (CLOSING.has(ch)) depth = Math.max(0, depth - 1);
+    if (depth !== 0) continue;
 
-    const decimalPoint = ch === '.' && isDigit(text[i - 1]) && isDigit(text[i + 1]);
     const weak = WEAK.has(ch);
-    if (depth !== 0 || decimalPoint || !(weak || STRONG.has(ch))) {
-      piece += ch;
-      continue;
-    }
+    if (!weak && !STRONG.has(ch)) continue;
+    if (ch === '.' && isDigit(text[i - 1]) && isDigit(text[i + 1])) continue;
 
-    const p = piece.trim();
-    if (!joining && (JOINING_STARTS.some((start) => p.startsWith(start)) || JOINING_WORD.test(p))) joining = true;
-    if (weak && (joining || LEADING_CLAUSE.test(p))) {
-      piece += ch;
-      continue;
-    }
-    endPiece();
+    const p = text.slice(start, i).trim();
+    if (!joining && (JOINING_STARTS.some((prefix) => p.startsWith(prefix)) || JOINING_WORD.test(p))) joining = true;
+    if (weak && (joining || LEADING_CLAUSE.test(p))) continue;
+    endPiece(i);
   }
-  endPiece();
+  endPiece(text.length);
   return result;
 }
 

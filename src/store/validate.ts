@@ -4,8 +4,9 @@ import type { LocalDataDocument, Recipe, RecipeStep, CookingSession, StepTimer, 
 import { isPublicWebAddress } from './webAddress';
 
 /*
- * Validators take any parsed JSON value, never throw and never change it. Own keys
- * are read with hasOwn so that "__proto__" or "constructor" keys stay plain data.
+ * Validators take any parsed JSON value, never throw and never change it. Field names
+ * read directly are none that Object.prototype has; keys that come from the data
+ * (ticks, drafts) are read with hasOwn so "__proto__" stays plain data.
  */
 
 export const MAX_TIMER_ID = 2147483647;
@@ -36,35 +37,31 @@ function allDistinct(values: unknown[]): boolean {
 }
 
 export function isValidIngredient(value: unknown): value is Ingredient {
-  return (
-    isRecord(value) &&
-    isNonBlank(own(value, 'id')) &&
-    isNonBlank(own(value, 'name')) &&
-    typeof own(value, 'amount') === 'string'
-  );
+  if (!isRecord(value)) return false;
+  const v = value as Partial<Record<keyof Ingredient, unknown>>;
+  return isNonBlank(v.id) && isNonBlank(v.name) && typeof v.amount === 'string';
 }
 
 function isDraftIngredient(value: unknown): boolean {
-  return (
-    isRecord(value) &&
-    typeof own(value, 'id') === 'string' &&
-    typeof own(value, 'name') === 'string' &&
-    typeof own(value, 'amount') === 'string'
-  );
+  if (!isRecord(value)) return false;
+  const v = value as Partial<Record<keyof Ingredient, unknown>>;
+  return typeof v.id === 'string' && typeof v.name === 'string' && typeof v.amount === 'string';
 }
 
 export function isValidStep(value: unknown, draft = false): value is RecipeStep {
   if (!isRecord(value)) return false;
-  const text = draft ? (v: unknown) => typeof v === 'string' : isNonBlank;
-  if (!text(own(value, 'id')) || !text(own(value, 'title')) || !text(own(value, 'body'))) return false;
-  if (!isCount(own(value, 'durationSeconds'))) return false;
-  if (has(value, 'operations')) {
-    const operations = own(value, 'operations');
-    if (!Array.isArray(operations)) return false;
-    if (draft) return operations.every((op) => typeof op === 'string');
-    return operations.length > 0 && operations.every(isNonBlank);
+  const v = value as Partial<Record<keyof RecipeStep, unknown>>;
+  if (draft) {
+    if (typeof v.id !== 'string' || typeof v.title !== 'string' || typeof v.body !== 'string') return false;
+  } else if (!isNonBlank(v.id) || !isNonBlank(v.title) || !isNonBlank(v.body)) {
+    return false;
   }
-  return true;
+  if (!isCount(v.durationSeconds)) return false;
+  const operations = v.operations;
+  if (operations === undefined) return true;
+  if (!Array.isArray(operations)) return false;
+  if (draft) return operations.every((op) => typeof op === 'string');
+  return operations.length > 0 && operations.every(isNonBlank);
 }
 
 export function isValidResearch(value: unknown): value is RecipeResearch {
@@ -107,34 +104,56 @@ function isValidCommunitySource(value: unknown): boolean {
 
 export function isValidRecipe(value: unknown, draft = false): value is Recipe {
   if (!isRecord(value)) return false;
-  if (!isNonBlank(own(value, 'id'))) return false;
-  const title = own(value, 'title');
-  if (draft ? typeof title !== 'string' : !isNonBlank(title)) return false;
-  if (typeof own(value, 'description') !== 'string' || typeof own(value, 'category') !== 'string') return false;
-  const amount = draft ? isFiniteNumber : isPositive;
-  if (!amount(own(value, 'servings')) || !amount(own(value, 'minutes'))) return false;
-  const cover = own(value, 'cover');
+  const v = value as Partial<Record<keyof Recipe, unknown>>;
+  if (!isNonBlank(v.id)) return false;
+  if (draft ? typeof v.title !== 'string' : !isNonBlank(v.title)) return false;
+  if (typeof v.description !== 'string' || typeof v.category !== 'string') return false;
+  if (draft ? !isFiniteNumber(v.servings) || !isFiniteNumber(v.minutes) : !isPositive(v.servings) || !isPositive(v.minutes)) {
+    return false;
+  }
+  const cover = v.cover;
   if (typeof cover !== 'string' || (cover !== '' && !isPackagedPicturePath(cover))) return false;
 
-  const ingredients = own(value, 'ingredients');
-  const steps = own(value, 'steps');
+  const { ingredients, steps } = v;
   if (!Array.isArray(ingredients) || !Array.isArray(steps)) return false;
-  if (!ingredients.every(draft ? isDraftIngredient : isValidIngredient)) return false;
   if (!draft && steps.length === 0) return false;
-  if (!steps.every((step) => isValidStep(step, draft))) return false;
-  const partIds = [...ingredients, ...steps].map((part) => (part as Rec).id);
-  if (!allDistinct(partIds)) return false;
+  // Ingredient and step ids share one namespace within a recipe.
+  const partIds = new Set<unknown>();
+  for (const ingredient of ingredients) {
+    if (!(draft ? isDraftIngredient(ingredient) : isValidIngredient(ingredient))) return false;
+    partIds.add((ingredient as Ingredient).id);
+  }
+  for (const step of steps) {
+    if (!isValidStep(step, draft)) return false;
+    partIds.add(step.id);
+  }
+  if (partIds.size !== ingredients.length + steps.length) return false;
 
-  if (!isTime(own(value, 'createdAt')) || !isTime(own(value, 'updatedAt'))) return false;
-  if (typeof own(value, 'favorite') !== 'boolean') return false;
-  if (has(value, 'research') && !isValidResearch(own(value, 'research'))) return false;
-  if (has(value, 'photos')) {
-    const photos = own(value, 'photos');
+  if (!isTime(v.createdAt) || !isTime(v.updatedAt)) return false;
+  if (typeof v.favorite !== 'boolean') return false;
+  // Absent and undefined are the same here: JSON never writes an undefined field.
+  if (v.research !== undefined && !isValidResearch(v.research)) return false;
+  if (v.photos !== undefined) {
+    const photos = v.photos;
     if (!Array.isArray(photos) || !photos.every(isPhotoId) || !allDistinct(photos)) return false;
   }
-  if (has(value, 'ai') && !isValidAi(own(value, 'ai'))) return false;
-  if (has(value, 'communitySource') && !isValidCommunitySource(own(value, 'communitySource'))) return false;
+  if (v.ai !== undefined && !isValidAi(v.ai)) return false;
+  if (v.communitySource !== undefined && !isValidCommunitySource(v.communitySource)) return false;
   return true;
+}
+
+// Session snapshots repeat the same step texts; the split is pure, so its count can be kept.
+const countsByBody = new Map<string, number>();
+
+function operationCount(step: RecipeStep): number {
+  if (step.operations) return step.operations.length;
+  let count = countsByBody.get(step.body);
+  if (count === undefined) {
+    count = stepOperations(step).length;
+    if (countsByBody.size >= 4096) countsByBody.clear();
+    countsByBody.set(step.body, count);
+  }
+  return count;
 }
 
 const TIMER_STATES = new Set(['ready', 'running', 'paused', 'expired', 'cancelled']);
@@ -170,11 +189,16 @@ export function isValidSession(value: unknown): value is CookingSession {
   if (status !== 'active' && status !== 'completed') return false;
   if (!isTime(own(value, 'startedAt'))) return false;
 
-  const stepIds = new Set(steps.map((step) => step.id));
   const timers = own(value, 'timers');
-  if (!Array.isArray(timers) || !timers.every(isValidTimer)) return false;
-  if (!timers.every((timer) => stepIds.has(timer.stepId))) return false;
-  if (!allDistinct(timers.map((timer) => timer.stepId))) return false;
+  if (!Array.isArray(timers)) return false;
+  if (timers.length > 0) {
+    const stepIds = new Set(steps.map((step) => step.id));
+    const timedSteps = new Set<string>();
+    for (const timer of timers) {
+      if (!isValidTimer(timer) || !stepIds.has(timer.stepId) || timedSteps.has(timer.stepId)) return false;
+      timedSteps.add(timer.stepId);
+    }
+  }
 
   if (has(value, 'completedAt')) {
     if (status === 'active' || !isTime(own(value, 'completedAt'))) return false;
@@ -190,9 +214,10 @@ export function isValidSession(value: unknown): value is CookingSession {
     for (const key of Object.keys(checks)) {
       const step = steps.find((s) => s.id === key);
       const ticks = checks[key];
-      if (!step || !Array.isArray(ticks) || !allDistinct(ticks)) return false;
-      const limit = stepOperations(step).length;
-      if (!ticks.every((tick) => isCount(tick) && tick < limit)) return false;
+      if (!step || !Array.isArray(ticks)) return false;
+      if (ticks.length === 0) continue;
+      const limit = operationCount(step);
+      if (!ticks.every((tick) => isCount(tick) && tick < limit) || !allDistinct(ticks)) return false;
     }
   }
   return true;

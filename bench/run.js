@@ -1,0 +1,77 @@
+// @ts-check
+/*
+ * Benchmarks in headless Chromium with the CPU slowed four times. Each benchmark
+ * times its subject and a baseline in the same run, interleaved, and prints the ratio
+ * of the medians: `bench <name>: <ratio>x baseline (goal <= <goal>)`.
+ */
+import { spawn } from 'node:child_process';
+import { readdir } from 'node:fs/promises';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.js';
+
+const PORT = Number(process.env.BENCH_PORT ?? 5188);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? /** @type {number} */ (sorted[mid]) : (/** @type {number} */ (sorted[mid - 1]) + /** @type {number} */ (sorted[mid])) / 2;
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const response = await fetch(`${ORIGIN}/`);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('preview server did not start');
+}
+
+const server = spawn(process.execPath, ['server/index.js'], {
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: 'dist-harness' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
+let failed = false;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  await waitForServer();
+  const files = (await readdir(new URL('./suites/', import.meta.url))).filter((f) => f.endsWith('.js')).sort();
+  for (const file of files) {
+    /** @type {{ benchmarks: import('./types.js').Benchmark[] }} */
+    const suite = await import(`./suites/${file}`);
+    for (const bench of suite.benchmarks) {
+      const subject = [];
+      const baseline = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const env = { page, cdp, origin: ORIGIN };
+        // Alternate the order so neither side always runs on a warmer machine.
+        if (i % 2 === 0) {
+          subject.push(await bench.subject(env));
+          baseline.push(await bench.baseline(env));
+        } else {
+          baseline.push(await bench.baseline(env));
+          subject.push(await bench.subject(env));
+        }
+        await context.close();
+      }
+      const ratio = median(subject) / median(baseline);
+      console.log(`bench ${bench.name}: ${ratio.toFixed(2)}x baseline (goal <= ${bench.goal})`);
+      if (ratio > bench.goal) failed = true;
+    }
+  }
+} finally {
+  await browser.close();
+  server.kill();
+}
+process.exitCode = failed && process.env.BENCH_STRICT ? 1 : 0;
