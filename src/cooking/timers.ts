@@ -37,8 +37,8 @@ export function formatClock(seconds: number): string {
   return `${minutes}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** The copy's timer of the step, moved by the event; raises `message` when the machine refuses. */
-function moveTimer(timer: StepTimer, event: TimerEvent, message: string): StepTimer['state'] {
+/** The state the event leads the timer to; raises `message` when the machine refuses the move. */
+function nextState(timer: StepTimer, event: TimerEvent, message: string): StepTimer['state'] {
   const next = nextTimerPhase(timer.state, event);
   if (next === null || next === 'none') throw new Error(message);
   return next;
@@ -52,7 +52,7 @@ export function expireTimers(session: CookingSession, now: number = clock()): Co
   const copy = deepCopy(session);
   for (const timer of copy.timers) {
     if (!due(timer)) continue;
-    timer.state = moveTimer(timer, { type: 'expire' }, NO_TIMER_FOR_STEP);
+    timer.state = nextState(timer, { type: 'expire' }, NO_TIMER_FOR_STEP);
     timer.remainingSeconds = 0; // endsAt stays: it is the moment it ran out
   }
   return copy;
@@ -94,7 +94,7 @@ export function setTimerDuration(
     copy.timers.push({ id, stepId, durationSeconds: seconds, remainingSeconds: seconds, endsAt: null, state: 'ready', alerted: false });
     return copy;
   }
-  timer.state = moveTimer(timer, { type: 'setDuration' }, NO_TIMER_FOR_STEP);
+  timer.state = nextState(timer, { type: 'setDuration' }, NO_TIMER_FOR_STEP);
   timer.durationSeconds = seconds;
   timer.remainingSeconds = seconds;
   timer.endsAt = timer.state === 'running' ? endsAt : null;
@@ -109,7 +109,7 @@ export function pauseTimer(session: CookingSession, stepId: string, now: number 
   const copy = expired === session ? deepCopy(session) : expired;
   const timer = findTimer(copy, stepId);
   // A timer whose end has passed was expired just above and cannot be paused.
-  const state = moveTimer(timer, { type: 'pause' }, CANNOT_PAUSE);
+  const state = nextState(timer, { type: 'pause' }, CANNOT_PAUSE);
   timer.remainingSeconds = timerRemaining(timer, now);
   timer.endsAt = null;
   timer.state = state;
@@ -122,7 +122,7 @@ export function resumeTimer(session: CookingSession, stepId: string, now: number
   findTimer(session, stepId);
   const copy = deepCopy(session);
   const timer = findTimer(copy, stepId);
-  const state = moveTimer(timer, { type: 'resume' }, CANNOT_RESUME);
+  const state = nextState(timer, { type: 'resume' }, CANNOT_RESUME);
   timer.endsAt = timerEndTime(now, timer.remainingSeconds);
   timer.state = state;
   return copy;
@@ -133,7 +133,7 @@ export function cancelTimer(session: CookingSession, stepId: string): CookingSes
   findTimer(session, stepId);
   const copy = deepCopy(session);
   const timer = findTimer(copy, stepId);
-  timer.state = moveTimer(timer, { type: 'cancel' }, NO_TIMER_FOR_STEP);
+  timer.state = nextState(timer, { type: 'cancel' }, NO_TIMER_FOR_STEP);
   timer.endsAt = null;
   timer.remainingSeconds = 0;
   timer.alerted = true;
@@ -151,7 +151,7 @@ export function acknowledgeTimerAlert(session: CookingSession, timerId: number, 
   const copy = deepCopy(session);
   for (const timer of copy.timers) {
     if (!matches(timer)) continue;
-    timer.state = moveTimer(timer, { type: 'acknowledge' }, NO_TIMER_FOR_STEP);
+    timer.state = nextState(timer, { type: 'acknowledge' }, NO_TIMER_FOR_STEP);
     timer.alerted = true;
   }
   return copy;
