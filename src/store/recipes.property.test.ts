@@ -4,7 +4,7 @@ import { advanceStep, ALREADY_COOKING, changeSession, startSession } from '../co
 import { changeDocument, SAVE_INVALID, WRITE_FAILED } from './document';
 import {
   addBuiltInRecipes,
-  DELETE_NOT_FOUND,
+  NO_SUCH_RECIPE,
   deleteRecipe,
   duplicateRecipe,
   RECIPE_ALREADY_SAVED,
@@ -72,7 +72,7 @@ function allowedMessages(command: Command): string[] {
       return [RECIPE_NOT_FOUND];
     case 'deleteRecipe':
     case 'toggleFavorite':
-      return [DELETE_NOT_FOUND];
+      return [NO_SUCH_RECIPE];
     case 'startSession':
       return [ALREADY_COOKING];
     default:

@@ -4,7 +4,7 @@ import { swapRandomSource, webRandom } from '../platform/random';
 import { DOCUMENT_DAMAGED, DOCUMENT_KEY, READ_FAILED, SAVE_INVALID, WRITE_FAILED } from './document';
 import { isUuidV4 } from './ids';
 import {
-  DELETE_NOT_FOUND,
+  NO_SUCH_RECIPE,
   deleteRecipe,
   duplicateRecipe,
   PACKAGE_INVALID,
@@ -239,7 +239,7 @@ describe('deleteRecipe', () => {
   });
 
   it.each([['an unknown id', 'nope'], ['a non-string id', 7]])('refuses %s', (_, id) => {
-    expect(() => deleteRecipe(documentWith({ recipes: [validRecipe()] }), id)).toThrow(DELETE_NOT_FOUND);
+    expect(() => deleteRecipe(documentWith({ recipes: [validRecipe()] }), id)).toThrow(NO_SUCH_RECIPE);
   });
 });
 
@@ -252,6 +252,6 @@ describe('toggleFavorite', () => {
     expect(once.recipes[0]).toEqual({ ...first, favorite: true });
     expect(once.recipes[1]).toBe(second);
     expect(toggleFavorite(once, 'a').recipes[0]).toEqual(first);
-    expect(() => toggleFavorite(base, 'c')).toThrow(DELETE_NOT_FOUND);
+    expect(() => toggleFavorite(base, 'c')).toThrow(NO_SUCH_RECIPE);
   });
 });

@@ -9,7 +9,7 @@ export const RECIPE_NOT_FOUND = '找不到这道菜谱。';
 export const RECIPE_ALREADY_SAVED = '这道菜谱已经保存。';
 export const PACKAGE_NOT_JSON = '导入文件不是有效的 JSON。';
 export const PACKAGE_INVALID = '导入文件格式不正确。需要 schemaVersion 为 1 的完整菜谱包。';
-export const DELETE_NOT_FOUND = '找不到菜谱';
+export const NO_SUCH_RECIPE = '找不到菜谱';
 
 type Change = (document: LocalDataDocument) => LocalDataDocument;
 
@@ -151,7 +151,7 @@ export function duplicateRecipe(recipeId: string): { document: LocalDataDocument
  * Completed sessions stay as history with their own snapshot; stored photos stay too.
  */
 export function deleteRecipe(document: LocalDataDocument, recipeId: unknown): LocalDataDocument {
-  if (typeof recipeId !== 'string' || !hasRecipe(document, recipeId)) throw new Error(DELETE_NOT_FOUND);
+  if (typeof recipeId !== 'string' || !hasRecipe(document, recipeId)) throw new Error(NO_SUCH_RECIPE);
   const sessions = document.sessions.filter((s) => !(s.status === 'active' && s.recipe.id === recipeId));
   const drafts = document.editingDrafts;
   let editingDrafts: Record<string, Recipe>;
@@ -169,7 +169,7 @@ export function deleteRecipe(document: LocalDataDocument, recipeId: unknown): Lo
 
 /** Flips the favourite mark of one recipe and nothing else; `updatedAt` stays as it is. */
 export function toggleFavorite(document: LocalDataDocument, recipeId: unknown): LocalDataDocument {
-  if (typeof recipeId !== 'string' || !hasRecipe(document, recipeId)) throw new Error(DELETE_NOT_FOUND);
+  if (typeof recipeId !== 'string' || !hasRecipe(document, recipeId)) throw new Error(NO_SUCH_RECIPE);
   return {
     ...document,
     recipes: document.recipes.map((r) => (r.id === recipeId ? { ...r, favorite: !r.favorite } : r)),
