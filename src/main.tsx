@@ -1,11 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { applyTheme, readTheme } from './settings/theme';
+import { AppRoot } from './app/AppRoot';
+import './settings/theme.css';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+const theme = readTheme();
+applyTheme(theme);
+
+let entryReadyMarked = false;
+
+/** Marks the moment the entry screen is painted and answers input; read by the start-up benchmark. */
+function markEntryReady(): void {
+  if (entryReadyMarked) return;
+  entryReadyMarked = true;
+  // The frame callback runs before the paint; the task after it runs once the frame is shown.
+  requestAnimationFrame(() => setTimeout(() => performance.mark('tavok-entry-ready'), 0));
+}
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
     <StrictMode>
-      <main />
+      <AppRoot initialTheme={theme} onEntryShown={markEntryReady} />
     </StrictMode>,
   );
 }

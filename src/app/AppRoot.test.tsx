@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
+import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
+import { THEME_KEY } from '../settings/theme';
+import { AppRoot, type ShellProps } from './AppRoot';
+import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './EntryScreen';
+
+let store: MemoryStore;
+let previousStore: KeyValueStore;
+
+beforeEach(() => {
+  store = createMemoryStore({ [PRIVACY_MARKER_KEY]: PRIVACY_MARKER });
+  previousStore = swapKeyValueStore(store);
+});
+afterEach(() => {
+  swapKeyValueStore(previousStore);
+  document.documentElement.removeAttribute('data-theme');
+});
+
+const themeMark = () => document.documentElement.getAttribute('data-theme');
+
+/** Stands in for the shell: shows what it was given and offers its two root actions. */
+function TestShell({ theme, notification, onThemeChange, onDataReset }: ShellProps) {
+  return (
+    <main aria-label="测试外壳">
+      <p>主题 {theme}</p>
+      <p>通知 {notification === null ? '无' : notification.id}</p>
+      <button type="button" onClick={() => onThemeChange('blue')}>
+        换蓝色
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          store.data.clear();
+          onDataReset();
+        }}
+      >
+        清除
+      </button>
+    </main>
+  );
+}
+
+describe('AppRoot', () => {
+  it('shows the entry screen, and after the guest entry the empty labelled shell area', async () => {
+    const user = userEvent.setup();
+    render(<AppRoot initialTheme="red" />);
+    await user.click(screen.getByRole('button', { name: '离线游客进入' }));
+    expect(screen.queryByRole('heading', { name: '选择进入方式' })).not.toBeInTheDocument();
+    const area = screen.getByRole('main', { name: 'Tavok 主界面' });
+    expect(area).toBeEmptyDOMElement();
+  });
+
+  it('hands the shell the theme, applies a changed one, and returns to the privacy choice after a data reset', async () => {
+    const user = userEvent.setup();
+    store.data.set(THEME_KEY, 'green');
+    render(<AppRoot initialTheme="green" shell={TestShell} />);
+    await user.click(screen.getByRole('button', { name: '离线游客进入' }));
+    expect(screen.getByText('主题 green')).toBeInTheDocument();
+    expect(screen.getByText('通知 无')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '换蓝色' }));
+    expect(screen.getByText('主题 blue')).toBeInTheDocument();
+    expect(themeMark()).toBe('blue');
+
+    await user.click(screen.getByRole('button', { name: '清除' }));
+    expect(screen.getByRole('heading', { name: '隐私与本机数据' })).toBeInTheDocument();
+    expect(themeMark()).toBe('red');
+
+    await user.click(screen.getByRole('button', { name: '仅离线使用' }));
+    await user.click(screen.getByRole('button', { name: '离线游客进入' }));
+    expect(screen.getByText('主题 red')).toBeInTheDocument();
+  });
+});

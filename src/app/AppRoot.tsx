@@ -1,0 +1,58 @@
+import { useCallback, useState, type ComponentType } from 'react';
+import { applyTheme, readTheme } from '../settings/theme';
+import { appearanceStore } from '../settings/appearance';
+import type { ThemeChoice } from '../settings/palettes';
+import { EntryScreen } from './EntryScreen';
+
+/** A tapped timer notification asking to open its cooking session. */
+export interface NotificationRequest {
+  readonly id: string;
+}
+
+/** What the shell is given once the user is inside. */
+export interface ShellProps {
+  notification: NotificationRequest | null;
+  theme: ThemeChoice;
+  onThemeChange: (theme: ThemeChoice) => void;
+  onDataReset: () => void;
+}
+
+/** The area shown after entering until the shell itself is mounted here. */
+function ShellArea(_props: ShellProps) {
+  return <main className="shell-area" aria-label="Tavok 主界面" />;
+}
+
+export interface AppRootProps {
+  /** The theme read at module start, already applied to the page. */
+  initialTheme: ThemeChoice;
+  /** The screen shown once entered. */
+  shell?: ComponentType<ShellProps>;
+  /** Told when the entry screen's first render is on screen. */
+  onEntryShown?: () => void;
+}
+
+export function AppRoot({ initialTheme, shell: Shell = ShellArea, onEntryShown }: AppRootProps) {
+  const [entered, setEntered] = useState(false);
+  const [theme, setTheme] = useState(initialTheme);
+  const [notification, setNotification] = useState<NotificationRequest | null>(null);
+
+  const enter = useCallback(() => setEntered(true), []);
+
+  const onThemeChange = useCallback((next: ThemeChoice) => {
+    applyTheme(next);
+    setTheme(next);
+  }, []);
+
+  const onDataReset = useCallback(() => {
+    // The clearing removed the theme and appearance keys; take up the defaults again.
+    appearanceStore().reloadAppearance();
+    const stored = readTheme();
+    applyTheme(stored);
+    setTheme(stored);
+    setNotification(null);
+    setEntered(false);
+  }, []);
+
+  if (!entered) return <EntryScreen onGuest={enter} onShown={onEntryShown} />;
+  return <Shell notification={notification} theme={theme} onThemeChange={onThemeChange} onDataReset={onDataReset} />;
+}

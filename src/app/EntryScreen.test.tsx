@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
+import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
+import { swapNativePlatform } from '../platform/native';
+import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
+import { CONSENTS_KEY, NETWORK_CHOICE_KEY, networkChoice } from '../ai/networkChoice';
+import { EntryScreen, PRIVACY_MARKER, PRIVACY_MARKER_KEY, PRIVACY_SAVE_FAILED } from './EntryScreen';
+import { GUEST_IDENTITY_FAILED, GUEST_IDENTITY_KEY } from './guestIdentity';
+
+let store: MemoryStore;
+let previousStore: KeyValueStore;
+
+beforeEach(() => {
+  store = createMemoryStore();
+  previousStore = swapKeyValueStore(store);
+  window.history.replaceState(null, '');
+});
+afterEach(() => {
+  swapKeyValueStore(previousStore);
+});
+
+function renderEntry() {
+  const onGuest = vi.fn();
+  const onShown = vi.fn();
+  const user = userEvent.setup();
+  render(<EntryScreen onGuest={onGuest} onShown={onShown} />);
+  return { onGuest, onShown, user };
+}
+
+const heading = () => screen.getByRole('heading', { level: 1 });
+const afterChoice = () => store.data.set(PRIVACY_MARKER_KEY, PRIVACY_MARKER);
+
+describe('privacy choice', () => {
+  it('opens on the choice with the labelled wordmark and tells once that it is shown', () => {
+    const { onShown } = renderEntry();
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+    expect(screen.getByRole('img', { name: 'Tavok' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '仅离线使用' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '同意隐私选项并允许联网' })).toBeInTheDocument();
+    expect(onShown).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['仅离线使用', 'offline'],
+    ['同意隐私选项并允许联网', 'accepted'],
+  ] as const)('"%s" stores %s and the marker, then offers the guest entry', async (label, choice) => {
+    store.data.set(CONSENTS_KEY, '["kept until going offline"]');
+    const { user } = renderEntry();
+    await user.click(screen.getByRole('button', { name: label }));
+
+    expect(networkChoice()).toBe(choice);
+    expect(store.data.get(PRIVACY_MARKER_KEY)).toBe(PRIVACY_MARKER);
+    expect(store.data.has(CONSENTS_KEY)).toBe(choice === 'accepted');
+    expect(heading()).toHaveTextContent('选择进入方式');
+    expect(heading()).toHaveFocus();
+    expect(screen.getByText('离线游客也能保存菜谱、分步做菜和记录饮食。')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '离线游客进入' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '仅离线使用' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['the marker', PRIVACY_MARKER, '选择进入方式'],
+    ['another marker value', 'tavok-public-0', '隐私与本机数据'],
+  ])('starts from %s in the stored view', (_case, marker, expected) => {
+    store.data.set(PRIVACY_MARKER_KEY, marker);
+    renderEntry();
+    expect(heading()).toHaveTextContent(expected);
+  });
+
+  it('asks again when the store cannot be read', () => {
+    store.failReads = new Error('denied');
+    renderEntry();
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+  });
+
+  it('shows the failure and stays when the choice cannot be stored, then succeeds on retry', async () => {
+    store.failWrites = new DOMException('full', 'QuotaExceededError');
+    const { user } = renderEntry();
+    await user.click(screen.getByRole('button', { name: '仅离线使用' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(PRIVACY_SAVE_FAILED);
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+    expect(store.data.size).toBe(0);
+
+    store.failWrites = null;
+    await user.click(screen.getByRole('button', { name: '仅离线使用' }));
+    expect(heading()).toHaveTextContent('选择进入方式');
+    expect(screen.getByRole('alert')).toHaveTextContent('');
+  });
+
+  it('does not set the marker when only the marker write fails', async () => {
+    const { user } = renderEntry();
+    const set = store.set;
+    store.set = (key, value) => {
+      if (key === PRIVACY_MARKER_KEY) throw new Error('full');
+      set(key, value);
+    };
+    await user.click(screen.getByRole('button', { name: '同意隐私选项并允许联网' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(PRIVACY_SAVE_FAILED);
+    expect(store.data.has(PRIVACY_MARKER_KEY)).toBe(false);
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+  });
+});
+
+describe('guest entry', () => {
+  it('stores a guest identity and enters', async () => {
+    afterChoice();
+    const { user, onGuest } = renderEntry();
+    await user.click(screen.getByRole('button', { name: '离线游客进入' }));
+    expect(onGuest).toHaveBeenCalledTimes(1);
+    const record = JSON.parse(store.data.get(GUEST_IDENTITY_KEY) ?? 'null');
+    expect(record).toEqual({ version: 1, localId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+  });
+
+  it('stays with the message when the identity cannot be stored', async () => {
+    afterChoice();
+    const { user, onGuest } = renderEntry();
+    store.failWrites = new Error('full');
+    await user.click(screen.getByRole('button', { name: '离线游客进入' }));
+    expect(onGuest).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(GUEST_IDENTITY_FAILED);
+    expect(heading()).toHaveTextContent('选择进入方式');
+  });
+});
+
+describe('sub-screens and back', () => {
+  const markerOnTop = () => (window.history.state as { tavokBack?: boolean } | null)?.tavokBack === true;
+
+  async function openPrivacy() {
+    const env = renderEntry();
+    await env.user.click(screen.getByRole('button', { name: '隐私政策' }));
+    return env;
+  }
+
+  it.each([
+    ['隐私政策', 'Tavok 隐私政策'],
+    ['用户协议', 'Tavok 用户协议'],
+  ])('"%s" opens its policy page under a header with the page title and pushes the history marker', async (label, title) => {
+    const { user } = renderEntry();
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(heading()).toHaveTextContent(label);
+    expect(heading()).toHaveFocus();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '仅离线使用' })).not.toBeInTheDocument();
+    expect(markerOnTop()).toBe(true);
+  });
+
+  it('the back button closes the sub-screen and gives focus back to the opener', async () => {
+    const { user } = await openPrivacy();
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+    expect(screen.getByRole('button', { name: '隐私政策' })).toHaveFocus();
+  });
+
+  it('Escape closes the top sub-screen and is consumed; with nothing open it is left alone', async () => {
+    await openPrivacy();
+    const first = fireEvent.keyDown(window, { key: 'Escape' });
+    expect(first).toBe(false);
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+
+    const second = fireEvent.keyDown(window, { key: 'Escape' });
+    expect(second).toBe(true);
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+  });
+
+  it('a history pop closes the sub-screen and puts the marker back', async () => {
+    await openPrivacy();
+    window.history.replaceState(null, '');
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+    expect(markerOnTop()).toBe(true);
+  });
+
+  it('cancels an open confirmation dialog before closing the sub-screen', async () => {
+    await openPrivacy();
+    const dialog = document.createElement('dialog');
+    dialog.setAttribute('data-tavok-confirm', '');
+    const cancelled = vi.fn(() => dialog.remove());
+    dialog.addEventListener('cancel', cancelled);
+    document.body.append(dialog);
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(heading()).toHaveTextContent('隐私政策');
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+  });
+
+  it('on Android the system back closes the sub-screen, and with nothing open minimises the app', async () => {
+    const phone = createSimulatedPhone('android');
+    const previous = swapNativePlatform(phone);
+    onTestFinished(() => void swapNativePlatform(previous));
+    const historyLength = window.history.length;
+    await openPrivacy();
+    expect(window.history.length).toBe(historyLength);
+
+    await act(async () => phone.pressBack());
+    expect(heading()).toHaveTextContent('隐私与本机数据');
+    expect(phone.minimized).toBe(false);
+
+    await act(async () => phone.pressBack());
+    await act(async () => {});
+    expect(phone.minimized).toBe(true);
+  });
+});
+
+it('lets the marker alone decide the view, whatever the stored network choice', () => {
+  afterChoice();
+  store.data.set(NETWORK_CHOICE_KEY, '{"version":"old","choice":"accepted","at":1}');
+  renderEntry();
+  expect(heading()).toHaveTextContent('选择进入方式');
+  expect(store.data.get(NETWORK_CHOICE_KEY)).toBe('{"version":"old","choice":"accepted","at":1}');
+});

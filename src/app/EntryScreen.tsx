@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { kv } from '../platform/kv';
+import { setNetworkChoice, type NetworkChoice } from '../ai/networkChoice';
+import { pushBackMarker, registerBackHandler } from './backHandling';
+import { ensureGuestIdentity, GUEST_IDENTITY_FAILED } from './guestIdentity';
+import { EntrySubScreen, type EntrySubScreenId } from './EntrySubScreen';
+import { Icon } from './icons';
+import { Wordmark } from './Wordmark';
+import './entry.css';
+
+export const PRIVACY_MARKER_KEY = 'tavok-debug-privacy-v1';
+export const PRIVACY_MARKER = 'tavok-public-1';
+export const PRIVACY_SAVE_FAILED = '隐私选择保存失败，请重试。';
+
+export interface EntryScreenProps {
+  /** Enter the app as the offline guest. */
+  onGuest: () => void;
+  /** Called once the first render is on screen. */
+  onShown?: () => void;
+}
+
+function privacyChoiceMade(): boolean {
+  try {
+    return kv.get(PRIVACY_MARKER_KEY) === PRIVACY_MARKER;
+  } catch {
+    // An unreadable store cannot prove the choice was made; ask again.
+    return false;
+  }
+}
+
+/** Cancels an open confirmation dialog as its cancel button would; false when none is open. */
+function cancelOpenConfirm(within: HTMLElement | null): boolean {
+  const dialog = within?.ownerDocument.querySelector('[data-tavok-confirm]');
+  if (!dialog) return false;
+  dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+  return true;
+}
+
+interface OpenSubScreen {
+  readonly id: EntrySubScreenId;
+  /** Where focus goes back to when this sub-screen closes. */
+  readonly opener: HTMLElement | null;
+}
+
+export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
+  const [choiceMade, setChoiceMade] = useState(privacyChoiceMade);
+  const [stack, setStack] = useState<readonly OpenSubScreen[]>([]);
+  const [error, setError] = useState('');
+  const rootRef = useRef<HTMLElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  // The back handler answers synchronously, before React has re-rendered.
+  const stackRef = useRef<readonly OpenSubScreen[]>([]);
+  const focusAfterClose = useRef<HTMLElement | null>(null);
+  const focusHeading = useRef(false);
+
+  const updateStack = useCallback((next: readonly OpenSubScreen[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  const goBack = useCallback((): boolean => {
+    if (cancelOpenConfirm(rootRef.current)) return true;
+    const current = stackRef.current;
+    const top = current[current.length - 1];
+    if (!top) return false;
+    focusAfterClose.current = top.opener;
+    updateStack(current.slice(0, -1));
+    return true;
+  }, [updateStack]);
+
+  useEffect(() => registerBackHandler(goBack), [goBack]);
+
+  useEffect(() => {
+    onShown?.();
+    // Only the first render counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (stack.length > 0) return;
+    const target = focusAfterClose.current;
+    focusAfterClose.current = null;
+    if (target?.isConnected) target.focus();
+  }, [stack]);
+
+  useEffect(() => {
+    if (!focusHeading.current) return;
+    focusHeading.current = false;
+    headingRef.current?.focus();
+  }, [choiceMade]);
+
+  function open(id: EntrySubScreenId, event: MouseEvent<HTMLElement>) {
+    updateStack([...stackRef.current, { id, opener: event.currentTarget }]);
+    pushBackMarker();
+  }
+
+  function choose(choice: NetworkChoice) {
+    try {
+      setNetworkChoice(choice);
+      kv.set(PRIVACY_MARKER_KEY, PRIVACY_MARKER);
+    } catch {
+      setError(PRIVACY_SAVE_FAILED);
+      return;
+    }
+    focusHeading.current = true;
+    setChoiceMade(true);
+    setError('');
+  }
+
+  function enterAsGuest() {
+    try {
+      ensureGuestIdentity();
+    } catch {
+      setError(GUEST_IDENTITY_FAILED);
+      return;
+    }
+    onGuest();
+  }
+
+  const top = stack[stack.length - 1];
+
+  return (
+    <main className="entry" ref={rootRef}>
+      <section className="entry-start" hidden={top !== undefined} aria-labelledby="entry-heading">
+        <div className="entry-hero">
+          <div className="entry-wordmark" role="img" aria-label="Tavok">
+            <Wordmark />
+          </div>
+        </div>
+        <div className="entry-body">
+          <h1 className="entry-heading" id="entry-heading" tabIndex={-1} ref={headingRef}>
+            {choiceMade ? '选择进入方式' : '隐私与本机数据'}
+          </h1>
+          <p className="entry-text">
+            {choiceMade
+              ? '离线游客也能保存菜谱、分步做菜和记录饮食。'
+              : 'Tavok 将个人菜谱和饮食记录保存在本机。请阅读隐私政策和用户协议，选择是否允许联网。'}
+          </p>
+          <div className="entry-policies">
+            <button type="button" className="entry-policy" onClick={(event) => open('privacy', event)}>
+              <span>隐私政策</span>
+              <Icon name="next" className="entry-policy-chevron" />
+            </button>
+            <button type="button" className="entry-policy" onClick={(event) => open('terms', event)}>
+              <span>用户协议</span>
+              <Icon name="next" className="entry-policy-chevron" />
+            </button>
+          </div>
+        </div>
+        <div className="entry-actions">
+          <div className="entry-error" role="alert">
+            {error}
+          </div>
+          {choiceMade ? (
+            <button type="button" className="entry-button entry-button-primary" onClick={enterAsGuest}>
+              离线游客进入
+            </button>
+          ) : (
+            <>
+              <button type="button" className="entry-button entry-button-primary" onClick={() => choose('offline')}>
+                仅离线使用
+              </button>
+              <button type="button" className="entry-button entry-button-secondary" onClick={() => choose('accepted')}>
+                同意隐私选项并允许联网
+              </button>
+            </>
+          )}
+        </div>
+      </section>
+      {top && <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} />}
+    </main>
+  );
+}
