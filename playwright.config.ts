@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.js';
 
-const port = Number(process.env.E2E_PORT ?? 5199);
+// Each run gets its own port so parallel runs on one machine do not collide; workers
+// inherit the variable from the main process and so agree on it.
+process.env.E2E_PORT ??= String(5200 + Math.floor(Math.random() * 700));
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
