@@ -19,8 +19,10 @@ export function Wordmark({ className }: WordmarkProps) {
       <g className="wordmark-tile">
         <rect x="1" y="2" width="40" height="40" rx="12" />
         <g className="wordmark-tile-glyph" fill="none" strokeLinecap="round" strokeLinejoin="round">
-          <path d="M10.5 24h21v4.5a6 6 0 0 1-6 6h-9a6 6 0 0 1-6-6z" />
-          <path d="M16.5 18.5c-1.6-1.7 1.6-3.3 0-5M21 18.5c-1.6-1.7 1.6-3.3 0-5M25.5 18.5c-1.6-1.7 1.6-3.3 0-5" />
+          <path d="M11 21.5h20v5a6.5 6.5 0 0 1-6.5 6.5h-7a6.5 6.5 0 0 1-6.5-6.5z" />
+          <path d="M11 23.5H8.5M31 23.5h2.5" />
+          <path d="M12.5 17.5h17M21 17.5V15" />
+          <path d="M17 12.5c-1.2-1.3 1.2-2.5 0-3.8M25 12.5c-1.2-1.3 1.2-2.5 0-3.8" />
         </g>
       </g>
       <g className="wordmark-word" fill="none" strokeLinecap="round" strokeLinejoin="round">
