@@ -1,4 +1,5 @@
 import { POLICY_DOCUMENTS, POLICY_SUMMARIES, POLICY_TITLES, type PolicyDocuments, type PolicyKind } from './policyTexts';
+import { Icon } from '../app/icons';
 import './policy.css';
 
 export interface PolicyPageProps {
@@ -25,7 +26,10 @@ export function PolicyPage({ kind, documents = POLICY_DOCUMENTS }: PolicyPagePro
         联系运营者：<a href={`mailto:${documents.email}`}>{documents.email}</a>
       </p>
       <details className="policy-earlier">
-        <summary>查阅旧版{title}</summary>
+        <summary>
+          <span>查阅旧版{title}</span>
+          <Icon name="next" className="policy-earlier-chevron" />
+        </summary>
         <h3 className="policy-earlier-heading">Velmo旧版历史文本 · {documents.version}</h3>
         {documents[kind].map((section) => (
           <section className="policy-earlier-section" key={section.title}>
