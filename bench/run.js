@@ -34,9 +34,25 @@ async function waitForServer() {
 }
 
 const server = spawn(process.execPath, ['server/index.js'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: 'dist-harness' },
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+
+/**
+ * Runs one side of a benchmark in a fresh browser context with the CPU slowed four times.
+ * @param {(env: import('./types.js').BenchEnv) => Promise<number>} side
+ */
+async function sample(side) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return await side({ page, cdp, origin: ORIGIN });
+  } finally {
+    await context.close();
+  }
+}
 
 let failed = false;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -47,23 +63,16 @@ try {
     /** @type {{ benchmarks: import('./types.js').Benchmark[] }} */
     const suite = await import(`./suites/${file}`);
     for (const bench of suite.benchmarks) {
+      if (process.env.BENCH_ONLY && !bench.name.startsWith(process.env.BENCH_ONLY)) continue;
       const subject = [];
       const baseline = [];
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        const env = { page, cdp, origin: ORIGIN };
         // Alternate the order so neither side always runs on a warmer machine.
-        if (i % 2 === 0) {
-          subject.push(await bench.subject(env));
-          baseline.push(await bench.baseline(env));
-        } else {
-          baseline.push(await bench.baseline(env));
-          subject.push(await bench.subject(env));
+        const sides = i % 2 === 0 ? [bench.subject, bench.baseline] : [bench.baseline, bench.subject];
+        for (const side of sides) {
+          const value = await sample(side);
+          (side === bench.subject ? subject : baseline).push(value);
         }
-        await context.close();
       }
       const ratio = median(subject) / median(baseline);
       console.log(`bench ${bench.name}: ${ratio.toFixed(2)}x baseline (goal <= ${bench.goal})`);
