@@ -109,8 +109,8 @@ export function chef(): Pen {
   pen.solid(circle(100, 96, 34), SKIN);
   pen.flat(circle(88, 92, 3.8), INK, { line: false });
   pen.flat(circle(112, 92, 3.8), INK, { line: false });
-  pen.solid('M100 108Q90 100 80 106Q86 114 100 110Q114 114 120 106Q110 100 100 108Z', BROWN, { rim: 0.4 });
-  pen.stroke('M92 118Q100 124 108 118', INK, 3);
+  pen.solid('M100 107Q92 100 82 104Q80 98 76 100Q78 112 92 112Q98 112 100 109Q102 112 108 112Q122 112 124 100Q120 98 118 104Q108 100 100 107Z', BROWN, { rim: 0.4 });
+  pen.stroke('M93 120Q100 125 107 120', INK, 3);
   pen.flat(ellipse(76, 106, 6, 4), TOMATO.light, { line: false, opacity: 0.6 });
   pen.flat(ellipse(124, 106, 6, 4), TOMATO.light, { line: false, opacity: 0.6 });
   // The tall hat.

@@ -197,7 +197,7 @@ export function heart(cx: number, cy: number, s: number): string {
 export function flame(cx: number, base: number, w: number, h: number): string {
   return (
     `M${cx} ${base}C${cx - w} ${base} ${cx - w * 0.9} ${base - h * 0.45} ${cx - w * 0.2} ${base - h * 0.7}` +
-    `C${cx - w * 0.1} ${base - h * 0.85} ${cx + w * 0.05} ${base - h * 0.95} ${cx} ${base - h}` +
+    `C${cx - w * 0.2} ${base - h * 0.85} ${cx - w * 0.05} ${base - h * 0.92} ${cx + w * 0.1} ${base - h}` +
     `C${cx + w * 0.55} ${base - h * 0.7} ${cx + w} ${base - h * 0.35} ${cx + w * 0.85} ${base - h * 0.15}` +
     `C${cx + w * 0.7} ${base} ${cx + w * 0.3} ${base} ${cx} ${base}Z`
   );

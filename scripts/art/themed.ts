@@ -66,8 +66,8 @@ export function aiCard(): Pen {
   pen.stroke('M74 112Q82 102 90 112', RED_PALE.base, 5);
   pen.stroke('M110 112Q118 102 126 112', RED_PALE.base, 5);
   pen.stroke('M90 124Q100 132 110 124', RED_PALE.base, 4.5);
-  pen.flat(ellipse(66, 132, 6, 4), RED.light, { line: false, opacity: 0.8 });
-  pen.flat(ellipse(134, 132, 6, 4), RED.light, { line: false, opacity: 0.8 });
+  pen.flat(ellipse(68, 130, 6, 4), RED.light, { line: false });
+  pen.flat(ellipse(132, 130, 6, 4), RED.light, { line: false });
   // Mouth grille.
   pen.solid(box(78, 152, 44, 12, 6), RED_DEEP, { rim: 0.5 });
   pen.stroke('M90 154V162M100 154V162M110 154V162', RED_DEEP.shade, 2.5);
