@@ -7,7 +7,7 @@ async function timeIn(env, fn) {
   await page.goto(`${origin}/__harness/index.html`);
   await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
   return page.evaluate((name) => {
-    const h = /** @type {any} */ (window).harness.benchDocument;
+    const h = /** @type {any} */ (globalThis).harness.benchDocument;
     h.storeLargeDocument();
     h[name](); // warm up
     const times = [];
