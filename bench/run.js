@@ -64,7 +64,9 @@ try {
     const suite = await import(`./suites/${file}`);
     for (const bench of suite.benchmarks) {
       if (process.env.BENCH_ONLY && !bench.name.startsWith(process.env.BENCH_ONLY)) continue;
+      /** @type {number[]} */
       const subject = [];
+      /** @type {number[]} */
       const baseline = [];
       for (let i = 0; i < RUNS; i++) {
         // Alternate the order so neither side always runs on a warmer machine.
