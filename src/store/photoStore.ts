@@ -1,0 +1,104 @@
+import { base64ToBytes } from '../platform/imageCodec';
+import { photoDatabase, type PhotoConnection } from '../platform/photoDb';
+import { random } from '../platform/random';
+import { compressImage, RECIPE_PHOTO } from './compressImage';
+import { uuidFromBytes } from './ids';
+import { isPhotoId } from './validate';
+
+export const MAX_PHOTO_BYTES = 524288;
+const PHOTO_TYPE = 'image/jpeg';
+
+export const NO_DATABASE = '当前设备无法保存菜谱图片，请检查本地存储权限或更换浏览器。';
+export const OPEN_FAILED = '无法打开菜谱图片存储，请关闭其他Velmo页面后重试。';
+export const CLEARED = '本地数据已清除，请重新选择图片。';
+export const READ_FAILED = '无法读取菜谱图片，请检查本地存储权限后重试。';
+export const WRITE_FAILED = '菜谱图片保存失败，请检查设备可用空间和存储权限。原有菜谱未被覆盖。';
+export const PHOTO_PROCESSING_FAILED = '图片处理失败，请重新选择。';
+export const INVALID_PHOTO_ID = '菜谱图片标识无效。';
+export const PHOTO_DAMAGED = '本地菜谱图片已损坏，请重新添加。';
+/** Photo ids must be unguessable; there is no weaker fallback. */
+export const NO_SECURE_RANDOM = '当前设备无法生成安全的图片标识，请更换浏览器。';
+
+export interface RecipePhotoStore {
+  addRecipePhoto(file: Blob): Promise<string>;
+  readRecipePhoto(id: string): Promise<Blob | undefined>;
+  clearRecipePhotos(): Promise<void>;
+}
+
+// How many times the store was cleared in this run; an addition that saw another value
+// raced a clear and must not hand out its id.
+let clearCount = 0;
+
+/** A new photo id from 16 cryptographically random bytes. */
+export function newPhotoId(): string {
+  const bytes = random.cryptoBytes(16);
+  if (!bytes || bytes.length < 16) throw new Error(NO_SECURE_RANDOM);
+  return uuidFromBytes(bytes);
+}
+
+/**
+ * Opens the store, checks the clear counter against the one noted by the caller (null for
+ * the clear itself), runs one transaction and closes the connection again.
+ */
+async function storeOperation<T>(
+  noted: number | null,
+  failure: string,
+  run: (connection: PhotoConnection) => Promise<T>,
+): Promise<T> {
+  const database = photoDatabase();
+  if (!database.available()) throw new Error(NO_DATABASE);
+  let connection: PhotoConnection;
+  try {
+    connection = await database.open();
+  } catch {
+    throw new Error(OPEN_FAILED);
+  }
+  try {
+    if (noted !== null && noted !== clearCount) throw new Error(CLEARED);
+    try {
+      return await run(connection);
+    } catch {
+      throw new Error(failure);
+    }
+  } finally {
+    connection.close();
+  }
+}
+
+/** Compresses a picked file and stores it; the new photo id. */
+export async function addRecipePhoto(file: Blob): Promise<string> {
+  const noted = clearCount;
+  const { data } = await compressImage(file, RECIPE_PHOTO);
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = base64ToBytes(data);
+  } catch {
+    throw new Error(PHOTO_PROCESSING_FAILED);
+  }
+  if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) throw new Error(PHOTO_PROCESSING_FAILED);
+  const id = newPhotoId();
+  await storeOperation(noted, WRITE_FAILED, (connection) => connection.add(id, bytes, PHOTO_TYPE));
+  // The clear may have come while the write was under way; then the photo is gone already.
+  if (clearCount !== noted) throw new Error(CLEARED);
+  return id;
+}
+
+/** The stored JPEG of a photo id, or undefined when there is none. */
+export async function readRecipePhoto(id: string): Promise<Blob | undefined> {
+  if (!isPhotoId(id)) throw new Error(INVALID_PHOTO_ID);
+  const stored = await storeOperation(clearCount, READ_FAILED, (connection) => connection.get(id));
+  if (!stored.found) return undefined;
+  const { blob } = stored;
+  if (!blob || blob.type !== PHOTO_TYPE || blob.size === 0 || blob.size > MAX_PHOTO_BYTES) {
+    throw new Error(PHOTO_DAMAGED);
+  }
+  return blob;
+}
+
+/** Empties the store; additions under way lose their ids. */
+export async function clearRecipePhotos(): Promise<void> {
+  clearCount += 1;
+  await storeOperation(null, WRITE_FAILED, (connection) => connection.clear());
+}
+
+export const recipePhotoStore: RecipePhotoStore = { addRecipePhoto, readRecipePhoto, clearRecipePhotos };
