@@ -100,6 +100,23 @@ describe('themed pictures', () => {
   });
 });
 
+describe('every drawing', () => {
+  // Icons are full tiles; every other picture must sit wholly inside its frame.
+  const framed = [...THEMED.map(([source]) => `${source}.png`), ...PLAIN.filter((name) => !name.startsWith('profile-')).map((name) => `${name}.webp`)];
+
+  it.each(framed)('%s is not clipped at its edges', async (file) => {
+    const { data, width, height } = await rgba(file);
+    const touching: string[] = [];
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const edge = x === 0 || y === 0 || x === width - 1 || y === height - 1;
+        if (edge && (data[(y * width + x) * 4 + 3] as number) > 0) touching.push(`${x},${y}`);
+      }
+    }
+    expect(touching).toEqual([]);
+  });
+});
+
 describe('other pictures', () => {
   it.each(PLAIN)('%s decodes with a transparent background', async (name) => {
     const file = (await readdir(ASSETS)).find((entry) => entry.replace(/\.(png|webp)$/, '') === name);

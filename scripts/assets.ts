@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
 import { parseHexColor, recolorPixels } from '../src/settings/recolor';
 import { maskSvg, type Pen } from './art/style';
-import { THEMED, PLAIN, COVERS, type Drawing } from './art/catalogue';
+import { THEMED, PLAIN, COVERS, type Drawing, type ThemedDrawing } from './art/catalogue';
 import { chimeSamples, wavFile } from './sound';
 
 export const DENSITY = 3;
@@ -167,7 +167,30 @@ export async function renderContactSheet(assetDir: string, outFile: string): Pro
       layers.push({ input, left: tile.left, top: tile.top + offset });
     }
   }
-  await sharp({ create: { width: rowWidth, height: panelHeight * 2, channels: 4, background: '#000000' } })
+  // Hero cards: each theme's pictures on its own card gradient, where they mostly live.
+  const heroTop = panelHeight * 2;
+  const heroTile = 300;
+  const heroRows = [
+    { deep: '#290808', bright: '#e23f43', file: (art: ThemedDrawing) => `${art.source}.png` },
+    { deep: '#102440', bright: '#285ea4', file: (art: ThemedDrawing) => `${art.key}-blue.webp` },
+    { deep: '#0e301f', bright: '#266848', file: (art: ThemedDrawing) => `${art.key}-green.webp` },
+  ];
+  for (const [row, hero] of heroRows.entries()) {
+    const card = Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${rowWidth}" height="${heroTile}">` +
+        `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0.6"><stop offset="0" stop-color="${hero.deep}"/>` +
+        `<stop offset="1" stop-color="${hero.bright}"/></linearGradient></defs>` +
+        `<rect width="${rowWidth}" height="${heroTile}" fill="url(#g)"/></svg>`,
+    );
+    layers.push({ input: card, left: 0, top: heroTop + row * heroTile });
+    for (const [index, art] of THEMED.entries()) {
+      const input = await sharp(path.join(assetDir, hero.file(art))).resize(heroTile - 20, heroTile - 20).png().toBuffer();
+      layers.push({ input, left: gap + index * heroTile, top: heroTop + row * heroTile + 10 });
+    }
+  }
+  await sharp({
+    create: { width: rowWidth, height: heroTop + heroRows.length * heroTile, channels: 4, background: '#000000' },
+  })
     .composite(layers)
     .png()
     .toFile(outFile);

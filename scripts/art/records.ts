@@ -31,10 +31,10 @@ export function completeDish(): Pen {
   pen.group('translate(80 62) rotate(-30)', (p) => p.solid(box(-6, -3, 12, 6, 3), LEAF, { rim: 0.3 }));
   pen.group('translate(42 70) rotate(20)', (p) => p.solid(box(-5, -2.5, 10, 5, 2.5), LEAF, { rim: 0.3 }));
   // Chopsticks resting on the plate's edge.
-  pen.stroke('M78 92L114 40', WOOD.shade, 6);
-  pen.stroke('M78 92L114 40', WOOD.light, 2.5);
-  pen.stroke('M86 94L118 46', WOOD.shade, 6);
-  pen.stroke('M86 94L118 46', WOOD.light, 2.5);
+  pen.stroke('M76 92L108 44', WOOD.shade, 6);
+  pen.stroke('M76 92L108 44', WOOD.light, 2.5);
+  pen.stroke('M84 94L112 50', WOOD.shade, 6);
+  pen.stroke('M84 94L112 50', WOOD.light, 2.5);
   pen.solid(sparkle(20, 30, 9), EGG, { rim: 0.3 });
   pen.solid(sparkle(96, 18, 6), EGG, { rim: 0.3 });
   return pen;

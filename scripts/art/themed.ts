@@ -161,6 +161,6 @@ export function stove(): Pen {
   pen.solid('M64 46H136V68Q136 78 126 78H74Q64 78 64 68Z', WHITE);
   pen.solid(box(58, 38, 84, 10, 5), WHITE);
   pen.solid(box(92, 28, 16, 10, 5), RED, { rim: 0.5 });
-  pen.stroke('M78 20Q72 12 78 4M100 16Q94 8 100 0M122 20Q116 12 122 4', STEEL.light, 4, 0.8);
+  pen.stroke('M80 26Q74 19 80 12M100 22Q94 15 100 8M120 26Q114 19 120 12', STEEL.light, 4, 0.8);
   return pen;
 }
