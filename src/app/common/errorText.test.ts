@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { errorText } from './errorText';
+
+describe('errorText', () => {
+  it.each([
+    ['an error with a message', new Error('用户名已被使用'), '用户名已被使用'],
+    ['an error without a message', new Error(''), '操作失败，请重试。'],
+    ['an error whose message is blank', new Error('  '), '操作失败，请重试。'],
+    ['a thrown text', '网络错误', '操作失败，请重试。'],
+    ['nothing', undefined, '操作失败，请重试。'],
+  ])('%s', (_name, failure, expected) => {
+    expect(errorText(failure)).toBe(expected);
+  });
+});

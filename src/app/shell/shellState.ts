@@ -1,0 +1,43 @@
+import { loadDocument } from '../../store/document';
+import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
+
+export const LOAD_FAILED = '无法读取本机数据。';
+export const SAVE_FAILED = '保存失败，请重试。';
+export const BUILT_INS_FAILED = '添加家常菜失败，请重试。';
+
+/** The shell's copy of the local document, or why there is none. */
+export type DocumentState = { readonly data: LocalDataDocument } | { readonly error: string };
+
+export function messageOf(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
+}
+
+/** The start load: the stored document, or the message of its failure. */
+export function startLoad(): DocumentState {
+  try {
+    return { data: loadDocument() };
+  } catch (failure) {
+    return { error: messageOf(failure, LOAD_FAILED) };
+  }
+}
+
+export function documentOf(state: DocumentState): LocalDataDocument | null {
+  return 'data' in state ? state.data : null;
+}
+
+/** Distinct non-empty categories of the saved recipes, in order of first appearance. */
+export function recipeCategories(recipes: readonly Pick<Recipe, 'category'>[]): string[] {
+  const seen = new Set<string>();
+  for (const recipe of recipes) {
+    if (typeof recipe.category === 'string' && recipe.category !== '') seen.add(recipe.category);
+  }
+  return [...seen];
+}
+
+export function activeSessionOf(document: LocalDataDocument | null, recipeId: string): CookingSession | undefined {
+  return document?.sessions.find((s) => s.status === 'active' && s.recipe.id === recipeId);
+}
+
+export function activeSessionById(document: LocalDataDocument | null, sessionId: string): CookingSession | undefined {
+  return document?.sessions.find((s) => s.status === 'active' && s.id === sessionId);
+}
