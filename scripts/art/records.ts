@@ -35,6 +35,7 @@ export function completeDish(): Pen {
   pen.stroke('M76 92L108 44', WOOD.light, 2.5);
   pen.stroke('M84 94L112 50', WOOD.shade, 6);
   pen.stroke('M84 94L112 50', WOOD.light, 2.5);
+  pen.stroke('M50 36Q45 29 50 22Q55 15 50 8M68 34Q63 27 68 20', STEEL.light, 3.5, 0.8);
   pen.solid(sparkle(20, 30, 9), EGG, { rim: 0.3 });
   pen.solid(sparkle(96, 18, 6), EGG, { rim: 0.3 });
   return pen;
