@@ -7,11 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseHexColor, recolorPixels } from '../src/settings/recolor';
 import { buildAssets, type ProducedFile } from './assets';
 
-// The shared test setup clears web storage after every test; give it something to clear here.
-if (typeof window === 'undefined') {
-  Object.assign(globalThis, { window: { localStorage: { clear: () => undefined } } });
-}
-
 const ASSETS = path.resolve(__dirname, '..', 'public', 'assets');
 
 // The names the screens ask for: [source, variant prefix].
