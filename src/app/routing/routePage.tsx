@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import { KitchenScreen } from '../../cooking/KitchenScreen';
+import { AboutPage } from '../../settings/AboutPage';
+import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
+import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
+import { PolicyPage } from '../../settings/PolicyPage';
+import { ProfileScreen } from '../../settings/ProfileScreen';
+import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
+import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
+import type { PageId, PageRequest, TabId } from '../pageTable';
+import type { RouteContext } from '../shell/routeContext';
+import './routing.css';
+
+type Route = (context: RouteContext) => ReactNode;
+
+export const MISSING_RECIPE = '暂无这道菜谱。';
+export const MISSING_SESSION = '暂无这条下厨记录。';
+
+function recordIdOf(page: PageRequest | undefined): string | undefined {
+  return page && 'recordId' in page ? page.recordId : undefined;
+}
+
+function MissingRecord({ text }: { text: string }) {
+  return <p className="route-missing">{text}</p>;
+}
+
+/** A page of one stored recipe; the missing text when the document lacks it. */
+export function recipeRoute(draw: (recipe: Recipe, context: RouteContext) => ReactNode): Route {
+  return (context) => {
+    const id = recordIdOf(context.entry.page);
+    const recipe = context.document?.recipes.find((r) => r.id === id);
+    return recipe ? draw(recipe, context) : <MissingRecord text={MISSING_RECIPE} />;
+  };
+}
+
+/** A page of one cooking session; the missing text when the document lacks it. */
+export function sessionRoute(draw: (session: CookingSession, context: RouteContext) => ReactNode): Route {
+  return (context) => {
+    const id = recordIdOf(context.entry.page);
+    const session = context.document?.sessions.find((s) => s.id === id);
+    return session ? draw(session, context) : <MissingRecord text={MISSING_SESSION} />;
+  };
+}
+
+/** Sets one reminder option on the freshly loaded document; the same document when it already holds. */
+export function setReminderOption(field: ReminderOption, value: boolean) {
+  return (document: LocalDataDocument): LocalDataDocument =>
+    document.settings[field] === value ? document : { ...document, settings: { ...document.settings, [field]: value } };
+}
+
+function kitchen(context: RouteContext): ReactNode {
+  return (
+    <KitchenScreen
+      sessions={context.document?.sessions ?? []}
+      now={context.now}
+      onOpenSession={
+        isRouted('session') ? (recordId) => context.openPage({ id: 'session', recordId }) : undefined
+      }
+      onOpenLibrary={isRouted('recipes') ? () => context.openPage({ id: 'recipes' }) : undefined}
+    />
+  );
+}
+
+// Tab roots whose screen exists. The home root draws nothing (an empty scroll area) until
+// its home screen is added here, and with it the library behind `recipes`.
+const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
+  // Without an account session the community tab invites to sign in.
+  community: (context) => (
+    <CommunityGuestScreen onSignIn={isRouted('account') ? () => context.openPage({ id: 'account' }) : undefined} />
+  ),
+  cooking: kitchen,
+  profile: (context) => (
+    <ProfileScreen document={context.document} account={null} openPage={(id) => context.openPage({ id })} canOpen={isRouted} />
+  ),
+};
+
+const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
+  tasks: kitchen,
+  settings: (context) => (
+    <SettingsListPage pages={SETTINGS_PAGES.filter(isRouted)} onOpen={(id) => context.openPage({ id })} />
+  ),
+  'cooking-reminders': (context) =>
+    context.document && (
+      <CookingRemindersPage
+        settings={context.document.settings}
+        onChange={(field, value) => context.applyChange(setReminderOption(field, value))}
+      />
+    ),
+  about: (context) => <AboutPage onOpen={(id) => context.openPage({ id })} />,
+  privacy: () => <PolicyPage kind="privacy" />,
+  terms: () => <PolicyPage kind="terms" />,
+};
+
+/**
+ * Whether a page can be reached: its screen is routed. Rows, buttons and links that
+ * would open an unrouted page are left out. The library lives in the home root.
+ */
+export function isRouted(id: PageId): boolean {
+  if (id === 'recipes') return ROOT_ROUTES.home !== undefined;
+  return PAGE_ROUTES[id] !== undefined;
+}
+
+/** The screen of one drawn entry, with its data and actions; nothing for pages without a screen. */
+export function routePage(context: RouteContext): ReactNode {
+  const page = context.entry.page;
+  const route = page ? PAGE_ROUTES[page.id] : ROOT_ROUTES[context.entry.tab];
+  return route ? route(context) : null;
+}

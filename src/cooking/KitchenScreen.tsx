@@ -1,0 +1,143 @@
+import { useId } from 'react';
+import { CardActionButton } from '../app/common/CardActionButton';
+import { Icon } from '../app/icons';
+import { shortDateTime } from '../platform/dates';
+import type { CookingSession, StepTimer } from '../store/types';
+import { completedSessions, sessionSortTime } from './sessions';
+import { formatClock, timerRemaining } from './timers';
+import './KitchenScreen.css';
+
+export const WOK_PICTURE = '/assets/颠锅.png';
+
+export interface KitchenScreenProps {
+  /** The document's sessions; empty when the document could not be read. */
+  sessions: readonly CookingSession[];
+  /** The current clock, so remaining times follow the ticking watcher. */
+  now: number;
+  /** Opens a session's details; without it the cards and rows only show. */
+  onOpenSession?: (sessionId: string) => void;
+  /** Opens the recipe library; without it the empty card has no action. */
+  onOpenLibrary?: () => void;
+}
+
+function shownTimers(session: CookingSession): StepTimer[] {
+  return session.timers.filter((t) => t.state === 'running' || t.state === 'paused');
+}
+
+function remainingText(timer: StepTimer, now: number): string {
+  const clock = formatClock(timerRemaining(timer, now));
+  return timer.state === 'paused' ? `${clock} · 已暂停` : clock;
+}
+
+function ActiveCard({ session, now, onOpen }: { session: CookingSession; now: number; onOpen?: () => void }) {
+  const titleId = useId();
+  const timers = shownTimers(session);
+  return (
+    <article className="kitchen-card kitchen-card-active" aria-labelledby={titleId}>
+      <div className="kitchen-card-text">
+        <h3 className="kitchen-card-title" id={titleId}>
+          {session.recipe.title}
+        </h3>
+        <p className="kitchen-card-progress">
+          第 {session.currentStep + 1} / {session.recipe.steps.length} 步
+        </p>
+        {timers.length > 0 && (
+          <ul className="kitchen-timers" aria-label="计时">
+            {timers.map((timer) => (
+              <li key={timer.id} className="kitchen-timer" data-state={timer.state}>
+                <Icon name="alarm" className="kitchen-timer-icon" />
+                <span>{remainingText(timer, now)}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+        {onOpen && (
+          <div className="kitchen-card-action">
+            <CardActionButton text="继续做菜" onClick={onOpen} />
+          </div>
+        )}
+      </div>
+      <img className="kitchen-card-picture" src={WOK_PICTURE} alt="" draggable={false} />
+    </article>
+  );
+}
+
+function EmptyCard({ onOpenLibrary }: { onOpenLibrary?: () => void }) {
+  const titleId = useId();
+  return (
+    <article className="kitchen-card kitchen-card-empty" aria-labelledby={titleId}>
+      <div className="kitchen-card-text">
+        <h2 className="kitchen-card-title" id={titleId}>
+          厨房还没有任务
+        </h2>
+        <p className="kitchen-card-note">从菜谱里挑一道，开始下厨。</p>
+        {onOpenLibrary && (
+          <div className="kitchen-card-action">
+            <CardActionButton text="去选菜" onClick={onOpenLibrary} />
+          </div>
+        )}
+      </div>
+      <img className="kitchen-card-picture" src={WOK_PICTURE} alt="" draggable={false} />
+    </article>
+  );
+}
+
+function HistoryRow({ session, onOpen }: { session: CookingSession; onOpen?: () => void }) {
+  const when = shortDateTime(sessionSortTime(session));
+  const text = (
+    <>
+      <span className="kitchen-history-title">{session.recipe.title}</span>
+      <span className="kitchen-history-date">{when}</span>
+    </>
+  );
+  if (!onOpen) return <li className="kitchen-history-row">{text}</li>;
+  return (
+    <li>
+      <button type="button" className="kitchen-history-row" onClick={onOpen}>
+        {text}
+        <span className="kitchen-history-mark" aria-hidden="true">
+          ›
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** The cooking tab's root and the tasks page: what is on the stove, then what was cooked. */
+export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary }: KitchenScreenProps) {
+  const active = sessions.filter((s) => s.status === 'active');
+  const history = completedSessions(sessions);
+  const activeId = useId();
+  const historyId = useId();
+  const open = (id: string) => (onOpenSession ? () => onOpenSession(id) : undefined);
+  return (
+    <div className="kitchen">
+      {active.length > 0 ? (
+        <section className="kitchen-section" aria-labelledby={activeId}>
+          <h2 className="kitchen-heading" id={activeId}>
+            正在做
+          </h2>
+          {active.map((session) => (
+            <ActiveCard key={session.id} session={session} now={now} onOpen={open(session.id)} />
+          ))}
+        </section>
+      ) : (
+        <EmptyCard onOpenLibrary={onOpenLibrary} />
+      )}
+      <section className="kitchen-section" aria-labelledby={historyId}>
+        <h2 className="kitchen-heading" id={historyId}>
+          完成历史
+        </h2>
+        {history.length > 0 ? (
+          <ul className="kitchen-history" aria-labelledby={historyId}>
+            {history.map((session) => (
+              <HistoryRow key={session.id} session={session} onOpen={open(session.id)} />
+            ))}
+          </ul>
+        ) : (
+          <p className="kitchen-history-empty">还没有完成记录</p>
+        )}
+      </section>
+    </div>
+  );
+}

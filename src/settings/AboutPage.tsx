@@ -1,0 +1,41 @@
+import { useId } from 'react';
+import { Icon } from '../app/icons';
+import { pageTitle } from '../app/pageTable';
+import './SettingsListPage.css';
+import './AboutPage.css';
+
+export const CHEF_PICTURE = '/assets/chef.webp';
+
+/** The same version line on every platform: it names the release, not the device. */
+export const VERSION_LINE = '1.0.2 · Android';
+
+export type PolicyPageId = 'privacy' | 'terms';
+
+export interface AboutPageProps {
+  onOpen: (id: PolicyPageId) => void;
+}
+
+export function AboutPage({ onOpen }: AboutPageProps) {
+  const headingId = useId();
+  return (
+    <div className="about">
+      <section className="about-top" aria-labelledby={headingId}>
+        <img className="about-picture" src={CHEF_PICTURE} alt="" draggable={false} />
+        <h2 className="about-name" id={headingId}>
+          Tavok
+        </h2>
+        <p className="about-version">{VERSION_LINE}</p>
+      </section>
+      <ul className="settings-rows" aria-label="协议与政策">
+        {(['privacy', 'terms'] as const).map((id) => (
+          <li key={id}>
+            <button type="button" className="settings-row" onClick={() => onOpen(id)}>
+              <span className="settings-row-title">{pageTitle(id)}</span>
+              <Icon name="next" className="settings-row-next" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

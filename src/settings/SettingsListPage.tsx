@@ -1,0 +1,38 @@
+import { Icon } from '../app/icons';
+import { pageTitle, type PlainPageId } from '../app/pageTable';
+import './SettingsListPage.css';
+
+/** The settings pages, in the order the list shows them. */
+export const SETTINGS_PAGES = [
+  'account-manage',
+  'ai-service',
+  'cooking-reminders',
+  'taste-preferences',
+  'theme',
+  'privacy-data',
+  'about',
+  'terms',
+] as const satisfies readonly PlainPageId[];
+
+export type SettingsPageId = (typeof SETTINGS_PAGES)[number];
+
+export interface SettingsListPageProps {
+  /** The rows to show, in list order. */
+  pages: readonly SettingsPageId[];
+  onOpen: (id: SettingsPageId) => void;
+}
+
+export function SettingsListPage({ pages, onOpen }: SettingsListPageProps) {
+  return (
+    <ul className="settings-rows" aria-label="设置项">
+      {pages.map((id) => (
+        <li key={id}>
+          <button type="button" className="settings-row" onClick={() => onOpen(id)}>
+            <span className="settings-row-title">{pageTitle(id)}</span>
+            <Icon name="next" className="settings-row-next" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
