@@ -16,11 +16,17 @@ export interface AppBridge {
   minimize(): Promise<void>;
 }
 
+/** One system reminder for a step timer, as handed to the native part. */
 export interface CookingReminder {
+  /** 1..2147483647, hashed from session id and timer id. */
   id: number;
   title: string;
   body: string;
+  /** When it fires, ms since the epoch; in the past for a timer that already ran out. */
   dueAt: number;
+  /** The channel that carries the sound and vibration choice. */
+  channelId: string;
+  /** `sessionId`, `stepId` and `timerId` of the timer; iOS adds `dueAt` to what it reports back. */
   extra: Record<string, unknown>;
 }
 
@@ -73,6 +79,25 @@ export interface TavokMealCameraPlugin {
   takePhoto(options: { maxEdge: number; maxBytes: number }): Promise<{ cancelled: true } | { jpegBase64: string }>;
 }
 
+export type DisplayPermission = 'granted' | 'denied' | 'prompt';
+
+/** A reminder as the local-notification service reports it. */
+export interface ShownReminder {
+  id: number;
+  extra: unknown;
+}
+
+/** The system's local-notification service: the display permission and the reminder events. */
+export interface LocalNotificationsBridge {
+  checkDisplayPermission(): Promise<DisplayPermission>;
+  /** Asks the user; answers what the permission is afterwards. */
+  requestDisplayPermission(): Promise<DisplayPermission>;
+  /** A reminder was shown while the app runs. */
+  onReminderShown(listener: (reminder: ShownReminder) => void): Promise<ListenerHandle>;
+  /** The user tapped a reminder (also the one that launched the app). */
+  onReminderTapped(listener: (reminder: ShownReminder) => void): Promise<ListenerHandle>;
+}
+
 export interface NativePlatform {
   readonly name: PlatformName;
   readonly app: AppBridge;
@@ -80,4 +105,6 @@ export interface NativePlatform {
   readonly cookingScreen: CookingScreenPlugin;
   readonly accountSession: TavokAccountSessionPlugin;
   readonly mealCamera: TavokMealCameraPlugin;
+  /** Absent on Capacitor's own platform, which goes through the local-notifications plugin. */
+  readonly localNotifications?: LocalNotificationsBridge;
 }

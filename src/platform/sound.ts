@@ -1,0 +1,60 @@
+/** A short sound file that can be started, stopped and rewound; the web view's audio element. */
+export interface SoundPlayer {
+  volume: number;
+  /** Starts playback; rejects when the web view refuses (no user gesture yet, no audio device). */
+  play(): Promise<void>;
+  pause(): void;
+  rewind(): void;
+}
+
+function audioPlayer(src: string): SoundPlayer {
+  const audio = new Audio(src);
+  audio.preload = 'auto';
+  return {
+    get volume() {
+      return audio.volume;
+    },
+    set volume(value: number) {
+      audio.volume = value;
+    },
+    play: () => Promise.resolve(audio.play()),
+    pause: () => audio.pause(),
+    rewind: () => {
+      audio.currentTime = 0;
+    },
+  };
+}
+
+let makePlayer: (src: string) => SoundPlayer = audioPlayer;
+
+export function createSoundPlayer(src: string): SoundPlayer {
+  return makePlayer(src);
+}
+
+/** Swaps how players are made (tests); returns the previous maker. */
+export function swapSoundPlayer(maker: (src: string) => SoundPlayer): (src: string) => SoundPlayer {
+  const previous = makePlayer;
+  makePlayer = maker;
+  return previous;
+}
+
+const FIRST_TOUCH_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const;
+
+/**
+ * Calls back once, on the first touch, click or key press anywhere: the user gesture that
+ * lets the web view start sounds later on. Returns the remover.
+ */
+export function onFirstTouch(listener: () => void): () => void {
+  let done = false;
+  const handle = () => {
+    if (done) return;
+    done = true;
+    remove();
+    listener();
+  };
+  const remove = () => {
+    for (const type of FIRST_TOUCH_EVENTS) window.removeEventListener(type, handle, true);
+  };
+  for (const type of FIRST_TOUCH_EVENTS) window.addEventListener(type, handle, { capture: true, passive: true });
+  return remove;
+}
