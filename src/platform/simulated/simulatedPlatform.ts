@@ -1,8 +1,10 @@
 import type {
   CookingReminder,
+  DisplayPermission,
   ListenerHandle,
   NativePlatform,
   NotificationState,
+  ShownReminder,
 } from '../nativeTypes';
 
 export interface NativeCall {
@@ -21,16 +23,34 @@ export interface SimulatedPhone extends NativePlatform {
   setActive(active: boolean): void;
   /** Whether the app was moved to the background by `minimize`. */
   readonly minimized: boolean;
-  /** Reminders scheduled per session, as the native side holds them. */
+  /** Reminders waiting to fire, per session, as the native side holds them. */
   readonly reminders: Map<string, CookingReminder[]>;
-  /** Reminders shown to the user. */
+  /** Reminders shown to the user (in the notification shade), by id. */
   readonly delivered: Map<number, CookingReminder>;
+  /** Delivery receipts the native side keeps, by id; they outlive a swiped-away reminder. */
+  readonly receipts: Map<number, CookingReminder>;
+  /** The channel's state; `displayAllowed` and `channelId` are taken from `permission` and the request. */
   notificationState: NotificationState;
+  /** The display permission; a request turns "prompt" into "granted" or "denied" by `grantOnRequest`. */
+  permission: DisplayPermission;
+  grantOnRequest: boolean;
+  /** Methods of the native part (by name, e.g. "syncCookingNotifications") that reject with the error. */
+  readonly failures: Map<string, Error>;
+  /** Shows a pending reminder now, as the system would at its due time; false when none has the id. */
+  deliver(id: number): boolean;
+  /** Shows every pending reminder due at or before `now`; returns their ids. */
+  deliverDue(now: number): number[];
+  /** The user taps a shown or pending reminder; it leaves the shade. */
+  tap(id: number): boolean;
+  /** The user swipes a shown reminder away; its receipt stays. */
+  dismissShown(id: number): void;
   keepAwake: boolean;
   storedSession: string | null;
   /** What the next `takePhoto` answers. */
   nextPhoto: { cancelled: true } | { jpegBase64: string };
 }
+
+const ALL_SESSIONS = Symbol('all');
 
 function listeners<T extends unknown[]>() {
   const set = new Set<(...args: T) => void>();
@@ -50,13 +70,32 @@ export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
   const calls: NativeCall[] = [];
   const back = listeners<[]>();
   const activeChange = listeners<[boolean]>();
+  const shownEvents = listeners<[ShownReminder]>();
+  const tappedEvents = listeners<[ShownReminder]>();
   const record = (plugin: string, method: string, args?: unknown) => calls.push({ plugin, method, args });
+  /** Records a call, then rejects when the method was told to fail. */
+  const call = (plugin: string, method: string, args?: unknown) => {
+    record(plugin, method, args);
+    const failure = phone.failures.get(method);
+    if (failure) throw failure;
+  };
+  // iOS keeps the due time with a scheduled reminder and reports it back in the extra data.
+  const reported = (reminder: CookingReminder) => (name === 'ios' ? { ...reminder.extra, dueAt: reminder.dueAt } : { ...reminder.extra });
+  const forgetShown = (sessionId: string | typeof ALL_SESSIONS, drop: (id: number) => boolean) => {
+    for (const [id, shown] of [...phone.delivered]) {
+      if ((sessionId === ALL_SESSIONS || shown.extra.sessionId === sessionId) && drop(id)) phone.delivered.delete(id);
+    }
+  };
   const phone: SimulatedPhone = {
     name,
     calls,
     minimized: false,
     reminders: new Map(),
     delivered: new Map(),
+    receipts: new Map(),
+    permission: 'granted',
+    grantOnRequest: true,
+    failures: new Map(),
     notificationState: {
       displayAllowed: true,
       exactAlarmAllowed: true,
@@ -87,49 +126,121 @@ export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
     },
     cookingChannels: {
       async syncCookingNotifications(options) {
-        record('CookingChannels', 'syncCookingNotifications', options);
-        phone.reminders.set(options.sessionId, options.notifications);
-        for (const [id, shown] of phone.delivered) {
-          if (shown.extra.sessionId === options.sessionId && !options.retainIds.includes(id)) phone.delivered.delete(id);
+        call('CookingChannels', 'syncCookingNotifications', options);
+        const retained = new Set(options.retainIds);
+        const listed = new Map(options.notifications.map((r) => [r.id, r]));
+        forgetShown(options.sessionId, (id) => !retained.has(id));
+        // A receipt is of one due time; the same id due at another time has not been delivered.
+        for (const [id, receipt] of phone.receipts) {
+          const next = listed.get(id);
+          if (receipt.extra.sessionId === options.sessionId && (!retained.has(id) || (next && next.dueAt !== receipt.dueAt))) {
+            phone.receipts.delete(id);
+          }
         }
+        const pending: CookingReminder[] = [];
+        for (const reminder of options.notifications) {
+          const copy = { ...reminder, channelId: options.channelId, extra: { ...reminder.extra } };
+          const shown = phone.delivered.get(reminder.id);
+          if (shown && shown.dueAt === reminder.dueAt) phone.delivered.set(reminder.id, copy);
+          else {
+            phone.delivered.delete(reminder.id);
+            pending.push(copy);
+          }
+        }
+        if (pending.length > 0) phone.reminders.set(options.sessionId, pending);
+        else phone.reminders.delete(options.sessionId);
       },
       async reconcileCookingNotifications(options) {
-        record('CookingChannels', 'reconcileCookingNotifications', options);
+        call('CookingChannels', 'reconcileCookingNotifications', options);
+        const keep = new Set(options.sessionIds);
         for (const sessionId of [...phone.reminders.keys()]) {
-          if (!options.sessionIds.includes(sessionId)) phone.reminders.delete(sessionId);
+          if (!keep.has(sessionId)) phone.reminders.delete(sessionId);
+        }
+        for (const [id, shown] of [...phone.delivered, ...phone.receipts]) {
+          if (!keep.has(String(shown.extra.sessionId))) {
+            phone.delivered.delete(id);
+            phone.receipts.delete(id);
+          }
         }
       },
       async clearAllCookingNotifications() {
-        record('CookingChannels', 'clearAllCookingNotifications');
+        call('CookingChannels', 'clearAllCookingNotifications');
         phone.reminders.clear();
-        phone.delivered.clear();
+        forgetShown(ALL_SESSIONS, () => true);
+        phone.receipts.clear();
       },
       async getNotificationState(options) {
-        record('CookingChannels', 'getNotificationState', options);
-        return { ...phone.notificationState, channelId: options.id };
+        call('CookingChannels', 'getNotificationState', options);
+        return { ...phone.notificationState, displayAllowed: phone.permission === 'granted', channelId: options.id };
       },
       async getDeliveredNotifications() {
-        record('CookingChannels', 'getDeliveredNotifications');
-        return { notifications: [...phone.delivered.values()].map((r) => ({ id: r.id, extra: r.extra })) };
+        call('CookingChannels', 'getDeliveredNotifications');
+        return { notifications: [...phone.delivered.values()].map((r) => ({ id: r.id, extra: reported(r) })) };
       },
       async getReminderReceipt(options) {
-        record('CookingChannels', 'getReminderReceipt', options);
-        return { delivered: phone.delivered.has(options.id) };
+        call('CookingChannels', 'getReminderReceipt', options);
+        return { delivered: phone.receipts.has(options.id) };
       },
       async markReminderDelivered(options) {
-        record('CookingChannels', 'markReminderDelivered', options);
-        return { delivered: phone.delivered.has(options.id) };
+        call('CookingChannels', 'markReminderDelivered', options);
+        const known = phone.delivered.get(options.id) ?? phone.receipts.get(options.id);
+        // iOS confirms only a delivery of the due time it was asked about.
+        const delivered = known !== undefined && (name === 'android' || options.dueAt === known.dueAt);
+        if (delivered) phone.receipts.set(options.id, known);
+        return { delivered };
       },
       async openNotificationSettings(options) {
-        record('CookingChannels', 'openNotificationSettings', options);
+        call('CookingChannels', 'openNotificationSettings', options);
       },
       async openExactAlarmSettings() {
-        record('CookingChannels', 'openExactAlarmSettings');
+        call('CookingChannels', 'openExactAlarmSettings');
       },
+    },
+    localNotifications: {
+      async checkDisplayPermission() {
+        call('LocalNotifications', 'checkPermissions');
+        return phone.permission;
+      },
+      async requestDisplayPermission() {
+        call('LocalNotifications', 'requestPermissions');
+        if (phone.permission === 'prompt') phone.permission = phone.grantOnRequest ? 'granted' : 'denied';
+        return phone.permission;
+      },
+      onReminderShown: (listener) => shownEvents.add(listener),
+      onReminderTapped: (listener) => tappedEvents.add(listener),
+    },
+    deliver(id) {
+      for (const [sessionId, pending] of phone.reminders) {
+        const reminder = pending.find((r) => r.id === id);
+        if (!reminder) continue;
+        const rest = pending.filter((r) => r !== reminder);
+        if (rest.length > 0) phone.reminders.set(sessionId, rest);
+        else phone.reminders.delete(sessionId);
+        phone.delivered.set(id, reminder);
+        phone.receipts.set(id, reminder);
+        shownEvents.fire({ id, extra: reported(reminder) });
+        return true;
+      }
+      return false;
+    },
+    deliverDue(now) {
+      const due = [...phone.reminders.values()].flat().filter((r) => r.dueAt <= now);
+      for (const reminder of due) phone.deliver(reminder.id);
+      return due.map((r) => r.id);
+    },
+    tap(id) {
+      const reminder = phone.delivered.get(id) ?? [...phone.reminders.values()].flat().find((r) => r.id === id);
+      if (!reminder) return false;
+      phone.delivered.delete(id);
+      tappedEvents.fire({ id, extra: reported(reminder) });
+      return true;
+    },
+    dismissShown(id) {
+      phone.delivered.delete(id);
     },
     cookingScreen: {
       async setKeepAwake(options) {
-        record('CookingScreen', 'setKeepAwake', options);
+        call('CookingScreen', 'setKeepAwake', options);
         phone.keepAwake = options.enabled;
       },
     },
