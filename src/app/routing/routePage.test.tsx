@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useMemo, useRef, useState } from 'react';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createDataActions } from '../shell/dataActions';
+import { PAGE_TITLES, type PageId, type PageRequest, type TabId } from '../pageTable';
+import type { PageEntry } from '../navigationStack';
+import { WRITE_FAILED } from '../../store/document';
+import { documentWith, installMemoryStore, storedDocument, storedText, validRecipe } from '../../store/test/fixtures';
+import { validSession } from '../../cooking/test/fixtures';
+import type { MemoryStore } from '../../platform/simulated/memoryStore';
+import type { LocalDataDocument } from '../../store/types';
+import { isRouted, MISSING_RECIPE, MISSING_SESSION, recipeRoute, routePage, sessionRoute } from './routePage';
+import { pageEntry, rootEntry, routeContext } from './test/routeContext';
+
+const ROUTED: readonly PageId[] = ['tasks', 'settings', 'cooking-reminders', 'about', 'privacy', 'terms'];
+const ALL_PAGES = Object.keys(PAGE_TITLES) as PageId[];
+
+function requestFor(id: PageId): PageRequest {
+  switch (id) {
+    case 'recipe':
+    case 'edit':
+    case 'session':
+    case 'steps':
+    case 'complete':
+    case 'ai-adjust':
+      return { id, recordId: 'x' };
+    case 'community-post':
+      return { id, post: { postId: 'p' } };
+    case 'community-edit':
+      return { id };
+    case 'ai-preview':
+      return { id, recipe: validRecipe() };
+    default:
+      return { id };
+  }
+}
+
+const sampleDocument = () =>
+  documentWith({
+    recipes: [validRecipe()],
+    sessions: [
+      validSession({ id: 'cooking-now' }),
+      validSession({
+        id: 'done',
+        recipe: validRecipe({ id: 'r2', title: '番茄炒蛋' }),
+        currentStep: 1,
+        status: 'completed',
+        completedAt: 5_000,
+      }),
+    ],
+  });
+
+function draw(entry: PageEntry, document: LocalDataDocument | null = sampleDocument()) {
+  const context = routeContext(entry, document);
+  render(<>{routePage(context)}</>);
+  return context;
+}
+
+describe('the routing table', () => {
+  it('routes exactly the pages whose screens exist', () => {
+    expect(ALL_PAGES.filter(isRouted)).toEqual(ROUTED);
+  });
+
+  it.each(ALL_PAGES.filter((id) => !ROUTED.includes(id)))('gives nothing for the unrouted page %s', (id) => {
+    expect(routePage(routeContext(pageEntry(requestFor(id)), sampleDocument()))).toBeNull();
+  });
+
+  it.each<[PageId, () => HTMLElement]>([
+    ['tasks', () => screen.getByRole('heading', { name: '完成历史' })],
+    ['settings', () => screen.getByRole('list', { name: '设置项' })],
+    ['cooking-reminders', () => screen.getByRole('list', { name: '提醒选项' })],
+    ['about', () => screen.getByRole('heading', { name: 'Tavok' })],
+    ['privacy', () => screen.getByRole('heading', { name: 'Tavok 隐私政策' })],
+    ['terms', () => screen.getByRole('heading', { name: 'Tavok 用户协议' })],
+  ])('draws the screen of %s', (id, find) => {
+    draw(pageEntry(requestFor(id)));
+    expect(find()).toBeInTheDocument();
+  });
+
+  it.each<[TabId, string | null]>([
+    ['home', null],
+    ['community', '登录后逛社区'],
+    ['cooking', '正在做'],
+    ['profile', '本机游客'],
+  ])('draws the %s root', (tab, heading) => {
+    const context = routeContext(rootEntry(tab), sampleDocument());
+    const node = routePage(context);
+    if (heading === null) {
+      expect(node).toBeNull();
+      return;
+    }
+    render(<>{node}</>);
+    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+  });
+
+  it('hands the kitchen the document sessions and the page its missing state without a document', () => {
+    draw(pageEntry({ id: 'tasks' }), null);
+    expect(screen.getByRole('heading', { name: '厨房还没有任务' })).toBeInTheDocument();
+    expect(screen.getByText('还没有完成记录')).toBeInTheDocument();
+  });
+
+  it('draws no reminder options while the document is absent', () => {
+    expect(routePage(routeContext(pageEntry({ id: 'cooking-reminders' }), null))).toBeFalsy();
+  });
+});
+
+describe('reachability', () => {
+  // Every button of every routed screen may only lead to a routed page.
+  const entries: PageEntry[] = [
+    ...(['home', 'community', 'cooking', 'profile'] as const).map(rootEntry),
+    ...ROUTED.map((id) => pageEntry(requestFor(id))),
+  ];
+
+  it.each(entries.map((e) => [e.page?.id ?? `${e.tab} root`, e] as const))('%s opens only routed pages', async (_name, entry) => {
+    const user = userEvent.setup();
+    const context = draw(entry);
+    for (const button of screen.queryAllByRole('button')) await user.click(button);
+    const opened = (context.openPage as unknown as { mock: { calls: [PageRequest][] } }).mock.calls.map(([r]) => r.id);
+    expect(opened.filter((id) => !isRouted(id))).toEqual([]);
+  });
+
+  it('opens the settings rows in list order and only those that are routed', async () => {
+    const user = userEvent.setup();
+    const context = draw(pageEntry({ id: 'settings' }));
+    const rows = within(screen.getByRole('list', { name: '设置项' })).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual(['做菜提醒', '关于', '用户协议']);
+    await user.click(rows[1] as HTMLElement);
+    expect(context.openPage).toHaveBeenCalledWith({ id: 'about' });
+  });
+
+  it('opens the policies from the about page', async () => {
+    const user = userEvent.setup();
+    const context = draw(pageEntry({ id: 'about' }));
+    expect(screen.getByText('1.0.2 · Android')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '隐私政策' }));
+    await user.click(screen.getByRole('button', { name: '用户协议' }));
+    expect(context.openPage).toHaveBeenNthCalledWith(1, { id: 'privacy' });
+    expect(context.openPage).toHaveBeenNthCalledWith(2, { id: 'terms' });
+  });
+
+  it('opens the settings list from the profile root', async () => {
+    const user = userEvent.setup();
+    const context = draw(rootEntry('profile'));
+    await user.click(screen.getByRole('button', { name: '设置 · AI、提醒与权限' }));
+    expect(context.openPage).toHaveBeenCalledWith({ id: 'settings' });
+  });
+});
+
+describe('record pages', () => {
+  const recipePage = recipeRoute((recipe) => <p>菜谱 {recipe.title}</p>);
+  const sessionPage = sessionRoute((session) => <p>任务 {session.id}</p>);
+
+  it.each([
+    ['a stored recipe', recipePage, { id: 'recipe', recordId: 'recipe-1' }, sampleDocument(), '菜谱 葱油拌面'],
+    ['a missing recipe', recipePage, { id: 'recipe', recordId: 'gone' }, sampleDocument(), MISSING_RECIPE],
+    ['a recipe without document', recipePage, { id: 'edit', recordId: 'recipe-1' }, null, MISSING_RECIPE],
+    ['a stored session', sessionPage, { id: 'steps', recordId: 'done' }, sampleDocument(), '任务 done'],
+    ['a missing session', sessionPage, { id: 'session', recordId: 'gone' }, sampleDocument(), MISSING_SESSION],
+    ['a session without document', sessionPage, { id: 'complete', recordId: 'done' }, null, MISSING_SESSION],
+  ] as const)('shows %s', (_name, route, request, document, text) => {
+    render(<>{route(routeContext(pageEntry(request), document))}</>);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('cooking reminder options through the change cycle', () => {
+  let store: MemoryStore;
+  let restore: () => void;
+
+  beforeEach(() => {
+    ({ store, restore } = installMemoryStore(sampleDocument()));
+  });
+  afterEach(() => restore());
+
+  /** The page with the shell's own data actions, an error line and the published document. */
+  function Harness() {
+    const [document, setDocument] = useState<LocalDataDocument>(() => storedDocument(store));
+    const [error, setError] = useState('');
+    const current = useRef(document);
+    const actions = useMemo(
+      () =>
+        createDataActions({
+          document: () => current.current,
+          publish: (next) => {
+            current.current = next;
+            setDocument(next);
+          },
+          setError,
+          openPage: () => {},
+        }),
+      [],
+    );
+    const context = routeContext(pageEntry({ id: 'cooking-reminders' }), document, {
+      applyChange: actions.applyChange,
+      setError,
+    });
+    return (
+      <>
+        <p role="alert">{error}</p>
+        {routePage(context)}
+      </>
+    );
+  }
+
+  it('stores one changed field and shows it', async () => {
+    const user = userEvent.setup();
+    render(<Harness />);
+    await user.click(screen.getByRole('switch', { name: '震动' }));
+    expect(screen.getByRole('switch', { name: '震动' })).not.toBeChecked();
+    const stored = storedDocument(store);
+    expect(stored.settings).toEqual({ sound: true, vibration: false, keepAwake: false });
+    expect(stored.sessions).toEqual(sampleDocument().sessions);
+  });
+
+  it('keeps showing the stored value and reports the failure when the write is refused', async () => {
+    const user = userEvent.setup();
+    render(<Harness />);
+    const before = storedText(store);
+    store.failWrites = new Error(WRITE_FAILED);
+    await user.click(screen.getByRole('switch', { name: '屏幕常亮' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(WRITE_FAILED);
+    expect(screen.getByRole('switch', { name: '屏幕常亮' })).not.toBeChecked();
+    expect(storedText(store)).toBe(before);
+  });
+});
