@@ -1,0 +1,319 @@
+import { now as clock } from '../../platform/clock';
+import { isPageVisible, onVisibilityChange } from '../../platform/lifecycle';
+import { isNativeApp, native } from '../../platform/native';
+import { createSoundPlayer, onFirstTouch, type SoundPlayer } from '../../platform/sound';
+import { vibrate } from '../../platform/vibration';
+import type { CookingSettings, LocalDataDocument } from '../../store/types';
+import { noticeStands, type ReminderNotice } from './documentChanges';
+import { reminderDelivered } from './delivery';
+import { followDocument, settleAll, SYNC_FAILED } from './followDocument';
+import { alertKey, DEFAULT_REMINDER_SETTINGS } from './ids';
+import { keepAwake } from './status';
+import { reconcileAllReminders } from './sync';
+
+export const TICK_MS = 250;
+export const RECONCILE_LIMIT_MS = 1000;
+export const ALERT_VIBRATION = [200, 100, 200] as const;
+export const ALERT_SOUND_URL = '/assets/timer-alert.wav';
+
+/** What the shell hands the watcher at every render. */
+export interface TimerRemindersInput {
+  /** The shell's document; null while it could not be read. */
+  document: LocalDataDocument | null;
+  /** The top page is the cooking steps page. */
+  onSteps: boolean;
+  /** Expires, through the change cycle, the running timers whose end is at or before the time. */
+  reconcile: (time: number) => void;
+  /** Marks, through the change cycle, the expired timers of these pairs as alerted. */
+  acknowledge: (notices: ReminderNotice[]) => void;
+}
+
+export interface TimerRemindersState {
+  /** The clock value the screens draw with. */
+  readonly now: number;
+  /** The reminder synchronisation failure, or empty. */
+  readonly problem: string;
+  /** Expired timers to announce in the banner. */
+  readonly notices: readonly ReminderNotice[];
+}
+
+const hasRunningTimer = (document: LocalDataDocument | null) =>
+  document?.sessions.some((s) => s.status === 'active' && s.timers.some((t) => t.state === 'running')) ?? false;
+
+const noticeKey = (notice: ReminderNotice) => alertKey(notice.session.id, notice.timer);
+
+/**
+ * The shell's timer watcher: the clock while a timer runs, the expiry reconcile, system
+ * reminders following the document, the in-app alert and keep-awake. One per shell.
+ */
+export class TimerReminders {
+  private state: TimerRemindersState;
+  private readonly listeners = new Set<() => void>();
+  private input: TimerRemindersInput | null = null;
+  private previous: LocalDataDocument | null = null;
+  private seen: LocalDataDocument | null = null;
+  private readonly handled = new Set<string>();
+  private appActive = true;
+  private nextReconcileAt = 0;
+  private tick: ReturnType<typeof setInterval> | null = null;
+  private running = false;
+  private stops: (() => void)[] = [];
+  private awakeKey: string | null = null;
+  private awakeTail: Promise<void> = Promise.resolve();
+  private player: SoundPlayer | null = null;
+  private plays = 0;
+
+  constructor(time: number = clock()) {
+    this.state = { now: time, problem: '', notices: [] };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): TimerRemindersState => this.state;
+
+  /** Removes one notice, or all of them without one. */
+  readonly dismiss = (notice?: ReminderNotice): void => {
+    const notices = notice === undefined ? [] : this.state.notices.filter((n) => noticeKey(n) !== noticeKey(notice));
+    if (notices.length !== this.state.notices.length) this.publish({ notices });
+  };
+
+  /** Starts listening to the page, the app state and the first touch; returns the stop. */
+  start(): () => void {
+    if (this.running) return () => this.stop();
+    this.running = true;
+    this.stops.push(onVisibilityChange(() => this.visibilityChanged()));
+    this.stops.push(onFirstTouch(() => this.prime()));
+    if (isNativeApp()) {
+      let removed = false;
+      let handle: { remove(): Promise<void> } | null = null;
+      native()
+        .app.onActiveChange((active) => this.activeChanged(active))
+        .then(
+          (h) => {
+            if (removed) h.remove().catch(() => undefined);
+            else handle = h;
+          },
+          () => undefined,
+        );
+      this.stops.push(() => {
+        removed = true;
+        handle?.remove().catch(() => undefined);
+      });
+    }
+    this.awakeKey = null;
+    if (this.input) this.update(this.input);
+    return () => this.stop();
+  }
+
+  private stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    for (const stop of this.stops.splice(0)) stop();
+    this.stopTick();
+    this.awakeKey = null;
+    this.setAwake(false);
+    this.player?.pause();
+  }
+
+  /** Takes the shell's latest input; call at every render. */
+  update(input: TimerRemindersInput): void {
+    this.input = input;
+    if (!this.running) return;
+    const document = input.document;
+    if (document !== null && document !== this.seen) {
+      this.seen = document;
+      const previous = this.previous;
+      this.previous = document;
+      this.track(followDocument(previous, document));
+    }
+    this.followKeepAwake(input.onSteps, document?.settings.keepAwake ?? false);
+    this.followTick();
+    this.checkAlerts();
+  }
+
+  private publish(changes: Partial<TimerRemindersState>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Every outcome of a sync sets the problem; nothing requested leaves it as it is. */
+  private track(requests: Promise<void>[]): void {
+    if (requests.length === 0) return;
+    settleAll(requests).then(
+      () => this.setProblem(''),
+      () => this.setProblem(SYNC_FAILED),
+    );
+  }
+
+  private setProblem(problem: string): void {
+    if (this.state.problem !== problem) this.publish({ problem });
+  }
+
+  private settings(): CookingSettings {
+    return this.input?.document?.settings ?? DEFAULT_REMINDER_SETTINGS;
+  }
+
+  // ---- clock
+
+  private followTick(): void {
+    if (hasRunningTimer(this.input?.document ?? null)) {
+      if (this.tick !== null) return;
+      this.tick = setInterval(() => this.onTick(), TICK_MS);
+      this.onTick();
+    } else {
+      this.stopTick();
+    }
+  }
+
+  private stopTick(): void {
+    if (this.tick !== null) clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  private onTick(): void {
+    const input = this.input;
+    if (!this.running || input === null) return;
+    const time = clock();
+    this.publish({ now: time });
+    const due = input.document?.sessions.some(
+      (s) => s.status === 'active' && s.timers.some((t) => t.state === 'running' && t.endsAt !== null && t.endsAt <= time),
+    );
+    if (due && time >= this.nextReconcileAt) {
+      this.nextReconcileAt = time + RECONCILE_LIMIT_MS;
+      input.reconcile(time);
+    }
+    if (this.input === input) this.checkAlerts();
+    if (!hasRunningTimer(this.input?.document ?? null)) this.stopTick();
+  }
+
+  // ---- foreground
+
+  private visibilityChanged(): void {
+    if (isPageVisible()) this.resume();
+  }
+
+  private activeChanged(active: boolean): void {
+    this.appActive = active;
+    if (active) this.resume();
+  }
+
+  private resume(): void {
+    if (!this.running) return;
+    const time = clock();
+    this.publish({ now: time });
+    const input = this.input;
+    const document = input?.document ?? null;
+    if (input !== null && document !== null) {
+      input.reconcile(time);
+      this.track([reconcileAllReminders(document.sessions, document.settings)]);
+    }
+    this.checkAlerts();
+  }
+
+  // ---- keep awake
+
+  private followKeepAwake(onSteps: boolean, enabled: boolean): void {
+    const key = `${onSteps}:${enabled}`;
+    if (key === this.awakeKey) return;
+    this.awakeKey = key;
+    this.setAwake(false);
+    if (onSteps && enabled) this.setAwake(true);
+  }
+
+  /** In order, so a release never overtakes the hold that follows it. */
+  private setAwake(enabled: boolean): void {
+    this.awakeTail = this.awakeTail.then(() => keepAwake(enabled)).catch(() => undefined);
+  }
+
+  // ---- sound
+
+  private soundPlayer(): SoundPlayer {
+    this.player ??= createSoundPlayer(ALERT_SOUND_URL);
+    return this.player;
+  }
+
+  /** A silent start on the first touch lets later alerts play without a gesture. */
+  private prime(): void {
+    if (!this.settings().sound) return;
+    const player = this.soundPlayer();
+    const ticket = ++this.plays;
+    player.volume = 0;
+    let started: Promise<void>;
+    try {
+      started = player.play();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started.then(
+      () => {
+        if (this.plays !== ticket) return;
+        player.pause();
+        player.rewind();
+        player.volume = 1;
+      },
+      () => {
+        player.volume = 1;
+      },
+    );
+  }
+
+  private playAlert(): void {
+    const player = this.soundPlayer();
+    this.plays += 1;
+    try {
+      player.rewind();
+      player.volume = 1;
+      player.play().catch(() => undefined);
+    } catch {
+      // A sound that cannot play leaves the banner and the vibration.
+    }
+  }
+
+  // ---- in-app alert
+
+  private checkAlerts(): void {
+    const document = this.input?.document ?? null;
+    if (!this.running || document === null || !this.appActive || !isPageVisible()) return;
+    const pairs: ReminderNotice[] = [];
+    for (const session of document.sessions) {
+      if (session.status !== 'active') continue;
+      for (const timer of session.timers) {
+        if (timer.state === 'expired' && !timer.alerted && !this.handled.has(alertKey(session.id, timer))) {
+          pairs.push({ session, timer });
+        }
+      }
+    }
+    if (pairs.length === 0) return;
+    const keys = pairs.map(noticeKey);
+    for (const key of keys) this.handled.add(key);
+    const listed = new Set(this.state.notices.map(noticeKey));
+    const fresh = pairs.filter((p) => !listed.has(noticeKey(p)));
+    if (fresh.length > 0) this.publish({ notices: [...this.state.notices, ...fresh] });
+    void this.alert(pairs, keys, document.settings);
+  }
+
+  private async alert(pairs: ReminderNotice[], keys: string[], settings: CookingSettings): Promise<void> {
+    const answers = await Promise.all(
+      pairs.map((p) => reminderDelivered(p.session.id, p.timer.id, settings).catch(() => false)),
+    );
+    if (!this.running) return;
+    if (!this.appActive || !isPageVisible()) {
+      // Raised again once the cook can see it.
+      for (const key of keys) this.handled.delete(key);
+      return;
+    }
+    const input = this.input;
+    const latest = input?.document ?? null;
+    if (input === null || latest === null) return;
+    const valid = pairs.filter((p) => noticeStands(latest, p));
+    if (valid.length === 0) return;
+    if (valid.some((p) => !answers[pairs.indexOf(p)])) {
+      if (latest.settings.vibration) vibrate(ALERT_VIBRATION);
+      if (latest.settings.sound) this.playAlert();
+    }
+    input.acknowledge(valid);
+  }
+}

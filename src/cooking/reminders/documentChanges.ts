@@ -1,0 +1,43 @@
+import type { CookingSession, LocalDataDocument, StepTimer } from '../../store/types';
+import { acknowledgeTimerAlert, expireTimers } from '../timers';
+
+/** A session and one of its timers, as they were when the in-app alert was raised. */
+export interface ReminderNotice {
+  readonly session: CookingSession;
+  readonly timer: StepTimer;
+}
+
+function replaceActive(document: LocalDataDocument, change: (session: CookingSession) => CookingSession): LocalDataDocument {
+  let changed = false;
+  const sessions = document.sessions.map((session) => {
+    if (session.status !== 'active') return session;
+    const next = change(session);
+    if (next !== session) changed = true;
+    return next;
+  });
+  // The same document when nothing changed, so the change cycle writes nothing.
+  return changed ? { ...document, sessions } : document;
+}
+
+/** The watcher's reconcile: running timers of active sessions whose end is at or before `time` expire. */
+export function expireDueTimers(document: LocalDataDocument, time: number): LocalDataDocument {
+  return replaceActive(document, (session) => expireTimers(session, time));
+}
+
+/** The watcher's acknowledge: the expired timers of these pairs (by id and end time) are marked alerted. */
+export function acknowledgeNotices(document: LocalDataDocument, notices: readonly ReminderNotice[]): LocalDataDocument {
+  if (notices.length === 0) return document;
+  return replaceActive(document, (session) =>
+    notices
+      .filter((n) => n.session.id === session.id)
+      .reduce((current, n) => acknowledgeTimerAlert(current, n.timer.id, n.timer.endsAt), session),
+  );
+}
+
+/** Whether a notice still stands in this document: its session active, its timer expired at the same end. */
+export function noticeStands(document: LocalDataDocument, notice: ReminderNotice): boolean {
+  const session = document.sessions.find((s) => s.id === notice.session.id && s.status === 'active');
+  return (
+    session?.timers.some((t) => t.id === notice.timer.id && t.endsAt === notice.timer.endsAt && t.state === 'expired') ?? false
+  );
+}
