@@ -1,0 +1,189 @@
+import { useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { Icon } from '../app/icons';
+import { now as clock } from '../platform/clock';
+import { DurationFields, durationText, parseDuration, type DurationField, type DurationText } from '../recipes/DurationFields';
+import type { CookingSession } from '../store/types';
+import { TimerFace } from './timerFace';
+import { cancelTimer, formatClock, pauseTimer, resumeTimer, setTimerDuration, startTimer, timerRemaining } from './timers';
+import './StepTimerControl.css';
+
+export const TIMER_TOO_SHORT = '计时时长至少为 1 秒。';
+export const TIMER_NOT_SAVED = '未能保存计时时长。';
+export const TIMER_EXPIRED_NOTE = '计时已到，请检查后再完成这一步。';
+
+/** Applies a session operation through the change cycle: the stored result, or nothing after a failure. */
+export type SessionChange = (change: (session: CookingSession) => CookingSession) => CookingSession | undefined;
+
+export interface StepTimerControlProps {
+  session: CookingSession;
+  stepId: string;
+  /** The step's suggested length from the session's recipe copy; 0 for none. */
+  durationSeconds: number;
+  /** The ticking clock the display follows. */
+  now: number;
+  onChange: SessionChange;
+}
+
+interface EditorError {
+  readonly message: string;
+  /** The field concerned; both fields are marked when absent. */
+  readonly field?: DurationField;
+}
+
+/**
+ * The countdown of the current step. A new control is made for every session and step, so
+ * an open editor never carries over to the next step.
+ */
+export function StepTimerControl({ session, stepId, durationSeconds, now, onChange }: StepTimerControlProps) {
+  const [editor, setEditor] = useState<DurationText | null>(null);
+  const [error, setError] = useState<EditorError | null>(null);
+  // Asks for the focus to go back to the digits once the editor has closed.
+  const refocus = useRef(false);
+  const digitsRef = useRef<HTMLButtonElement>(null);
+
+  const timer = session.timers.find((t) => t.stepId === stepId);
+  const base = timer ? timer.durationSeconds : durationSeconds;
+  const shown = timer ? timerRemaining(timer, now) : durationSeconds;
+
+  useLayoutEffect(() => {
+    if (!refocus.current || editor !== null) return;
+    refocus.current = false;
+    digitsRef.current?.focus({ preventScroll: true });
+  }, [editor]);
+
+  if (durationSeconds === 0 && !timer) return null;
+
+  // The buttons act at the moment they are pressed: the ticking clock may stand still
+  // while no timer runs.
+  const apply = (operation: (session: CookingSession, at: number) => CookingSession) => {
+    const at = clock();
+    return onChange((current) => operation(current, at));
+  };
+
+  const closeEditor = () => {
+    setEditor(null);
+    setError(null);
+    refocus.current = true;
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (editor === null) return;
+    const parsed = parseDuration(editor.minutes, editor.seconds);
+    if (!parsed.ok) {
+      setError({ message: parsed.message, field: parsed.field });
+      return;
+    }
+    if (parsed.seconds === 0) {
+      setError({ message: TIMER_TOO_SHORT });
+      return;
+    }
+    const total = parsed.seconds;
+    if (apply((current, at) => setTimerDuration(current, stepId, total, at))) closeEditor();
+    else setError({ message: TIMER_NOT_SAVED });
+  };
+
+  const onEditorKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
+    // Taken here, so the page's back does not run as well.
+    event.preventDefault();
+    closeEditor();
+  };
+
+  const state = timer?.state;
+  const clockText = formatClock(shown);
+
+  return (
+    <section className="step-timer" aria-label="步骤计时" data-state={state ?? 'none'}>
+      <div className="step-timer-display">
+        <Icon name="alarm" className="step-timer-icon" />
+        {editor === null ? (
+          <button
+            ref={digitsRef}
+            type="button"
+            className="step-timer-digits"
+            aria-label={`修改计时 ${clockText}`}
+            onClick={() => setEditor(durationText(base))}
+          >
+            <TimerFace seconds={shown} />
+          </button>
+        ) : (
+          <span className="step-timer-digits">
+            <TimerFace seconds={shown} />
+          </span>
+        )}
+      </div>
+
+      {editor !== null ? (
+        <form className="step-timer-editor" onSubmit={submit} onKeyDown={onEditorKey} noValidate>
+          <DurationFields
+            title="修改本次计时时长"
+            value={editor}
+            onChange={(value) => {
+              setEditor(value);
+              setError(null);
+            }}
+            error={error?.message}
+            invalidField={error?.field}
+            focusMinutes
+          />
+          <div className="step-timer-actions">
+            <button type="button" className="step-timer-button" data-tavok-inline-cancel="" onClick={closeEditor}>
+              取消
+            </button>
+            <button type="submit" className="step-timer-button step-timer-primary">
+              确定
+            </button>
+          </div>
+        </form>
+      ) : (
+        <>
+          <p className="step-timer-hint" aria-hidden="true">
+            点击数字修改
+          </p>
+          <div className="step-timer-actions">
+            {state === 'running' || state === 'paused' ? (
+              <>
+                <button type="button" className="step-timer-button" onClick={() => apply((s) => cancelTimer(s, stepId))}>
+                  取消计时
+                </button>
+                {state === 'running' ? (
+                  <button
+                    type="button"
+                    className="step-timer-button step-timer-primary"
+                    onClick={() => apply((s, at) => pauseTimer(s, stepId, at))}
+                  >
+                    暂停
+                  </button>
+                ) : (
+                  <button
+                    type="button"
+                    className="step-timer-button step-timer-primary"
+                    onClick={() => apply((s, at) => resumeTimer(s, stepId, at))}
+                  >
+                    继续
+                  </button>
+                )}
+              </>
+            ) : (
+              <button
+                type="button"
+                className="step-timer-button step-timer-primary"
+                disabled={base === 0}
+                onClick={() => apply((s, at) => startTimer(s, stepId, base, at))}
+              >
+                开始计时
+              </button>
+            )}
+          </div>
+        </>
+      )}
+
+      {state === 'expired' && (
+        <p className="step-timer-expired" role="status">
+          {TIMER_EXPIRED_NOTE}
+        </p>
+      )}
+    </section>
+  );
+}
