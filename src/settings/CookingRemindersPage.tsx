@@ -1,3 +1,4 @@
+import { ReminderStatusPanel } from '../cooking/reminders/ReminderStatusPanel';
 import type { CookingSettings } from '../store/types';
 import './SettingsListPage.css';
 import './CookingRemindersPage.css';
@@ -35,6 +36,7 @@ export function CookingRemindersPage({ settings, onChange }: CookingRemindersPag
           </li>
         ))}
       </ul>
+      <ReminderStatusPanel settings={settings} />
     </div>
   );
 }

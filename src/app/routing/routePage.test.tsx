@@ -206,6 +206,7 @@ describe('cooking reminder options through the change cycle', () => {
   it('stores one changed field and shows it', async () => {
     const user = userEvent.setup();
     render(<Harness />);
+    expect(screen.getByRole('region', { name: '系统通知状态' })).toBeInTheDocument();
     await user.click(screen.getByRole('switch', { name: '震动' }));
     expect(screen.getByRole('switch', { name: '震动' })).not.toBeChecked();
     const stored = storedDocument(store);
