@@ -1,8 +1,8 @@
 import { useLayoutEffect, type RefObject } from 'react';
+import { EASE_OUT } from '../../app/shell/motion';
 
 /** How long a chart takes to draw itself once its page has settled. */
 export const CHART_REVEAL_MS = 220;
-const REVEAL_EASING = 'cubic-bezier(.2,.75,.22,1)';
 
 /**
  * Plays the entrance of a chart part once `enabled` turns true (the page settled and
@@ -19,7 +19,7 @@ export function useReveal<T extends Element>(
     if (!enabled || !element || typeof element.animate !== 'function') return;
     const frames = keyframes();
     if (!frames) return;
-    const animation = element.animate(frames, { duration: CHART_REVEAL_MS, easing: REVEAL_EASING });
+    const animation = element.animate(frames, { duration: CHART_REVEAL_MS, easing: EASE_OUT });
     return () => animation.cancel();
     // Played once per settling: the keyframes follow from the drawn shape at that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { ConfirmDialog } from '../app/common/ConfirmDialog';
+import { formatClock } from '../cooking/timers';
+import type { Recipe } from '../store/types';
+import { RecipePicture } from './RecipePicture';
+import './RecipeDetails.css';
+
+export interface RecipeDetailsProps {
+  recipe: Recipe;
+  onStart(): void;
+  onToggleFavorite(): void;
+  onRemove(): void;
+  /** Each of these is offered only once the page it opens exists. */
+  onEdit?: () => void;
+  onDuplicate?: () => void;
+  onAdjust?: () => void;
+}
+
+/** Category, servings and minutes, each only when there is something to say. */
+export function recipeFacts(recipe: Pick<Recipe, 'category' | 'servings' | 'minutes'>): string {
+  return [recipe.category, recipe.servings > 0 ? `${recipe.servings} 人份` : '', recipe.minutes > 0 ? `${recipe.minutes} 分钟` : '']
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+function stepParagraphs(step: Recipe['steps'][number]): string[] {
+  if (step.operations) return step.operations;
+  return step.body.trim() === '' ? [] : [step.body];
+}
+
+export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onEdit, onDuplicate, onAdjust }: RecipeDetailsProps) {
+  const [confirming, setConfirming] = useState(false);
+  const facts = recipeFacts(recipe);
+  const morePhotos = (recipe.photos ?? []).slice(1);
+
+  return (
+    <article className="recipe-details">
+      <section className="recipe-sheet">
+        <RecipePicture recipe={recipe} className="recipe-sheet-picture" />
+        <h2 className="recipe-title">{recipe.title}</h2>
+        {facts !== '' && <p className="recipe-facts">{facts}</p>}
+        {recipe.communitySource && <p className="recipe-source">来自社区 · {recipe.communitySource.authorName}</p>}
+        {recipe.ai && <p className="recipe-source">{recipe.ai.kind === 'modified' ? 'AI 调整' : 'AI 生成'}</p>}
+        {recipe.description !== '' && <p className="recipe-description">{recipe.description}</p>}
+        <div className="recipe-main-actions">
+          <button type="button" className="recipe-start" onClick={onStart}>
+            开始做菜
+          </button>
+          <button type="button" className="recipe-favorite" aria-pressed={recipe.favorite} onClick={onToggleFavorite}>
+            {recipe.favorite ? '取消收藏' : '收藏'}
+          </button>
+        </div>
+      </section>
+
+      <section className="recipe-section" aria-labelledby="recipe-ingredients">
+        <h3 id="recipe-ingredients" className="recipe-section-title">
+          食材
+        </h3>
+        {recipe.ingredients.length === 0 ? (
+          <p className="recipe-none">暂无食材</p>
+        ) : (
+          <ul className="recipe-ingredients">
+            {recipe.ingredients.map((ingredient) => (
+              <li key={ingredient.id}>
+                <span>{ingredient.name}</span>
+                <span className="recipe-amount">{ingredient.amount}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <section className="recipe-section" aria-labelledby="recipe-steps">
+        <h3 id="recipe-steps" className="recipe-section-title">
+          步骤
+        </h3>
+        <ol className="recipe-steps">
+          {recipe.steps.map((step, index) => (
+            <li key={step.id} className="recipe-step">
+              <span className="recipe-step-number" aria-hidden="true">
+                {index + 1}
+              </span>
+              <div className="recipe-step-body">
+                <h4 className="recipe-step-title">{step.title}</h4>
+                {stepParagraphs(step).map((text, i) => (
+                  <p key={i}>{text}</p>
+                ))}
+                {step.durationSeconds > 0 && <p className="recipe-step-timer">计时 {formatClock(step.durationSeconds)}</p>}
+              </div>
+            </li>
+          ))}
+        </ol>
+      </section>
+
+      {morePhotos.length > 0 && (
+        <section className="recipe-section" aria-labelledby="recipe-photos">
+          <h3 id="recipe-photos" className="recipe-section-title">
+            菜谱照片
+          </h3>
+          <div className="recipe-photos">
+            {morePhotos.map((id, i) => (
+              <RecipePicture key={`${id}-${i}`} recipe={recipe} photoId={id} />
+            ))}
+          </div>
+        </section>
+      )}
+
+      <div className="recipe-manage" role="group" aria-label="管理菜谱">
+        {onEdit && (
+          <button type="button" className="recipe-manage-button" onClick={onEdit}>
+            编辑菜谱
+          </button>
+        )}
+        {onDuplicate && (
+          <button type="button" className="recipe-manage-button" onClick={onDuplicate}>
+            复制菜谱
+          </button>
+        )}
+        {onAdjust && (
+          <button type="button" className="recipe-manage-button" onClick={onAdjust}>
+            AI 调整
+          </button>
+        )}
+        <button type="button" className="recipe-manage-button recipe-delete" onClick={() => setConfirming(true)}>
+          删除菜谱
+        </button>
+      </div>
+
+      {confirming && (
+        <ConfirmDialog label="删除菜谱" close={() => setConfirming(false)} confirm={onRemove} cancelLabel="取消" confirmLabel="确认删除" danger>
+          <h2 className="confirm-heading">删除这道菜谱？</h2>
+          <p>会同时结束这道菜的进行中任务。已完成记录仍可查看。</p>
+        </ConfirmDialog>
+      )}
+    </article>
+  );
+}

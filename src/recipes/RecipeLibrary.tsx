@@ -1,0 +1,188 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ViewState } from '../app/navigationStack';
+import { LocalTransition } from '../app/shell/LocalTransition';
+import type { PageId, PageRequest } from '../app/pageTable';
+import type { Recipe } from '../store/types';
+import { filterRecipes, isFilterActive, libraryCategories } from './libraryFilter';
+import { RecipePicture } from './RecipePicture';
+import './RecipeLibrary.css';
+
+export interface RecipeLibraryProps {
+  /** The saved recipes; empty while the document is absent. */
+  recipes: readonly Recipe[];
+  view: ViewState;
+  updateView(changes: Partial<ViewState>, options?: { redraw?: boolean }): void;
+  openPage(request: PageRequest): void;
+  /** Offered only while some built-in recipe is missing. */
+  addBuiltInRecipes?: () => void;
+  /** Whether a page is routed yet; buttons to pages that are not stay hidden. */
+  canOpen(id: PageId): boolean;
+  /** False while the library must not take input (the home panel is not ready). */
+  interactive?: boolean;
+}
+
+/** A recipe's small line: its category (when it has one) and minutes. */
+export function recipeLine(recipe: Pick<Recipe, 'category' | 'minutes'>): string {
+  return [recipe.category, `${recipe.minutes} 分钟`].filter((part) => part !== '').join(' · ');
+}
+
+function AddBuiltIns({ onAdd }: { onAdd: () => void }) {
+  return (
+    <button type="button" className="library-add-built-ins" onClick={onAdd}>
+      添加家常菜
+    </button>
+  );
+}
+
+function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: () => void }) {
+  return (
+    <li>
+      <button type="button" className="library-row" onClick={onOpen}>
+        <RecipePicture recipe={recipe} thumbnail />
+        <span className="library-row-text">
+          <span className="library-row-title">{recipe.title}</span>
+          <span className="library-row-line">{recipeLine(recipe)}</span>
+        </span>
+        <span className="library-row-mark" aria-hidden="true">
+          ›
+        </span>
+      </button>
+    </li>
+  );
+}
+
+export function RecipeLibrary({
+  recipes,
+  view,
+  updateView,
+  openPage,
+  addBuiltInRecipes,
+  canOpen,
+  interactive = true,
+}: RecipeLibraryProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const { query, favorites, category } = view;
+  const filter = { query, favorites, category };
+  const listed = filterRecipes(recipes, filter);
+  const active = isFilterActive(filter);
+  const categories = libraryCategories(recipes);
+  const allPressed = !favorites && category === '';
+
+  // Every search or filter change starts the list at the top again; the stored offset
+  // brings the list back to where it was when the library is shown again.
+  // Only then: setting the offset on other redraws (timer ticks) would stop a fling.
+  const recipeScroll = view.recipeScroll ?? 0;
+  const filterKey = JSON.stringify([query, category, favorites]);
+  const appliedKey = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (appliedKey.current === filterKey || !listRef.current) return;
+    appliedKey.current = filterKey;
+    listRef.current.scrollTop = recipeScroll;
+  }, [filterKey, recipeScroll]);
+
+  const change = (changes: Partial<ViewState>) => updateView({ ...changes, recipeScroll: 0 });
+
+  let results: ReactNode;
+  if (listed.length > 0) {
+    results = (
+      <>
+        {!active && addBuiltInRecipes && <AddBuiltIns onAdd={addBuiltInRecipes} />}
+        <ul className="library-list">
+          {listed.map((recipe) => (
+            <RecipeRow key={recipe.id} recipe={recipe} onOpen={() => openPage({ id: 'recipe', recordId: recipe.id })} />
+          ))}
+        </ul>
+      </>
+    );
+  } else if (active) {
+    results = (
+      <div className="library-empty">
+        <p className="library-empty-title">没有找到相关菜谱</p>
+        <p className="library-empty-text">试试其他菜名或食材</p>
+        <button type="button" className="library-secondary" onClick={() => change({ query: '', favorites: false, category: '' })}>
+          清空筛选
+        </button>
+      </div>
+    );
+  } else {
+    results = (
+      <div className="library-empty">
+        <p className="library-empty-title">还没有菜谱</p>
+        {addBuiltInRecipes ? (
+          <>
+            <p className="library-empty-text">可先添加番茄炒蛋等 3 道家常菜，也可以自己新建。</p>
+            <AddBuiltIns onAdd={addBuiltInRecipes} />
+          </>
+        ) : (
+          <p className="library-empty-text">新建一道想做的菜</p>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <section className="recipe-library" aria-labelledby="library-heading" inert={!interactive}>
+      <div className="library-head">
+        <h2 id="library-heading" className="library-heading">
+          我的菜谱
+        </h2>
+        <span className="library-count">{listed.length} 道菜</span>
+      </div>
+      <div className="library-search">
+        <input
+          type="search"
+          className="library-search-input"
+          aria-label="搜索菜谱"
+          placeholder="搜菜名或食材"
+          value={query}
+          enterKeyHint="search"
+          onChange={(event) => change({ query: event.target.value })}
+        />
+        {query !== '' && (
+          <button type="button" className="library-search-clear" aria-label="清空关键词" onClick={() => change({ query: '' })}>
+            ×
+          </button>
+        )}
+      </div>
+      <div className="library-filters" role="group" aria-label="筛选菜谱">
+        <button type="button" className="library-chip" aria-pressed={allPressed} onClick={() => change({ favorites: false, category: '' })}>
+          全部
+        </button>
+        <button type="button" className="library-chip" aria-pressed={favorites} onClick={() => change({ favorites: true, category: '' })}>
+          收藏
+        </button>
+        {categories.map((name) => (
+          <button
+            key={name}
+            type="button"
+            className="library-chip"
+            aria-pressed={!favorites && category === name}
+            onClick={() => change({ category: name, favorites: false })}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+      <div
+        ref={listRef}
+        className="library-results"
+        aria-live="polite"
+        onScroll={(event) => updateView({ recipeScroll: event.currentTarget.scrollTop }, { redraw: false })}
+      >
+        <LocalTransition changeKey={filterKey}>{results}</LocalTransition>
+      </div>
+      <div className="library-actions">
+        {canOpen('new-recipe') && (
+          <button type="button" className="library-new" aria-label="新建菜谱" onClick={() => openPage({ id: 'new-recipe' })}>
+            ＋ 新建菜谱
+          </button>
+        )}
+        {canOpen('ai-ideas') && (
+          <button type="button" className="library-ai" onClick={() => openPage({ id: 'ai-ideas' })}>
+            AI 灵感 <span aria-hidden="true">›</span>
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
