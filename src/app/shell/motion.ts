@@ -69,3 +69,8 @@ export function stopWhereItStands(element: Element, animation: Animation | null 
   animation.cancel();
   return where;
 }
+
+/** Whether this platform runs Web Animations at all. */
+export function canAnimate(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+}

@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { MeasurementStore } from '../../records/measurementStore';
+import { hasMissingBuiltInRecipes } from '../../store/builtInRecipes';
+import type { ThemeChoice } from '../../settings/palettes';
+import { pushBackMarker, registerBackHandler } from '../backHandling';
+import { CONFIRM_MARK } from '../common/ConfirmDialog';
+import { NavigationStack, topEntry, isRootEntry, type PageEntry, type ViewState } from '../navigationStack';
+import type { PageId, PageRequest, TabId } from '../pageTable';
+import type { NotificationRequest } from '../AppRoot';
+import { BottomNav } from './BottomNav';
+import { createDataActions } from './dataActions';
+import { PageHeader } from './headers';
+import { LayerAccess, PageLayers, type LayerView } from './PageLayers';
+import { useReducedMotion } from './reducedMotion';
+import type { RouteContext, RoutePage, StackOperation } from './routeContext';
+import { documentOf, recipeCategories } from './shellState';
+import { ShellStore } from './shellStore';
+import { unconnectedWatcher } from './timerWatcher';
+import './shell.css';
+
+export const INLINE_CANCEL_MARK = 'data-tavok-inline-cancel';
+
+export interface ShellProps {
+  notification: NotificationRequest | null;
+  theme: ThemeChoice;
+  onThemeChange: (theme: ThemeChoice) => void;
+  onDataReset: () => void;
+  /** Draws the screen of an entry. */
+  routePage: RoutePage;
+  /** Whether a page has a screen; the shell's own buttons lead only to those. */
+  isRouted?: (id: PageId) => boolean;
+}
+
+const EVERY_PAGE = () => true;
+
+const EMPTY: readonly string[] = [];
+
+/** The app once the user is inside: page layers with headers, the tab bar and the data actions. */
+export function Shell({ notification, theme, onThemeChange, onDataReset, routePage, isRouted = EVERY_PAGE }: ShellProps) {
+  const [stack] = useState(() => new NavigationStack());
+  const [store] = useState(() => new ShellStore());
+  const [measurements, setMeasurements] = useState<MeasurementStore | null>(null);
+  const [layers] = useState(() => new LayerAccess());
+  const navigation = useSyncExternalStore(stack.subscribe, stack.current);
+  const data = useSyncExternalStore(store.subscribe, store.current);
+  const reducedMotion = useReducedMotion();
+  const shown = topEntry(navigation);
+  const document = documentOf(data.documentState);
+  const recipes = document?.recipes;
+  const categories = useMemo(() => (recipes ? recipeCategories(recipes) : EMPTY), [recipes]);
+  const watcher = unconnectedWatcher();
+
+  // Created with the shell and disposed with it; its timers must not outlive it.
+  useLayoutEffect(() => {
+    const records = new MeasurementStore();
+    // Made here rather than in render: a render that React throws away would leave its timers running.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMeasurements(records);
+    return () => records.dispose();
+  }, []);
+
+  const actions = useMemo(() => {
+    const navigate = (operation: StackOperation): boolean => {
+      const area = layers.activeScrollArea();
+      if (area) stack.update(stack.top, { scroll: area.scrollTop }, { redraw: false });
+      const changed = operation(stack);
+      if (changed) {
+        store.setError('');
+        pushBackMarker();
+      }
+      return changed;
+    };
+    const openPage = (request: PageRequest): void => {
+      if (request.id !== 'recipes') {
+        navigate((s) => s.open(request));
+        return;
+      }
+      const changed = navigate((s) => s.showRecipes());
+      // Already on the library: back to its top. A new layer restores its stored 0 by itself.
+      const area = layers.activeScrollArea();
+      if (!changed && area) area.scrollTop = 0;
+    };
+    const back = (): boolean => {
+      const dialog = globalThis.document.querySelector(`[${CONFIRM_MARK}]`);
+      if (dialog) {
+        dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+        return true;
+      }
+      const inline = layers.activeLayer()?.querySelector<HTMLElement>(`[${INLINE_CANCEL_MARK}]`);
+      if (inline) {
+        inline.click();
+        return true;
+      }
+      return navigate((s) => s.back());
+    };
+    const data = createDataActions({
+      document: () => store.document(),
+      publish: (next) => store.publish(next),
+      setError: (text) => store.setError(text),
+      openPage,
+    });
+    return {
+      ...data,
+      navigate,
+      openPage,
+      back,
+      selectTab: (tab: TabId) => void navigate((s) => s.select(tab)),
+      onScrolled: (entry: PageEntry, offset: number) => stack.update(entry, { scroll: offset }, { redraw: false }),
+    };
+  }, [stack, store, layers]);
+
+  useEffect(() => registerBackHandler(actions.back), [actions]);
+
+  // Each tapped notification is a new request; open its session's steps when it is active.
+  const handled = useRef<NotificationRequest | null>(null);
+  useEffect(() => {
+    if (!notification || handled.current === notification) return;
+    handled.current = notification;
+    actions.openSession(notification.id);
+  }, [notification, actions]);
+
+  const contextFor = useCallback(
+    (view: LayerView, records: MeasurementStore): RouteContext => {
+      const layerDocument = view.document;
+      const addBuiltIns =
+        layerDocument && hasMissingBuiltInRecipes(layerDocument.recipes) ? actions.addBuiltInRecipes : undefined;
+      return {
+        entry: view.entry,
+        document: layerDocument,
+        categories,
+        measurements: records,
+        active: view.active,
+        settled: view.settled,
+        reducedMotion,
+        now: watcher.now,
+        theme,
+        openPage: actions.openPage,
+        selectTab: actions.selectTab,
+        back: actions.back,
+        navigate: actions.navigate,
+        updateView: (changes: Partial<ViewState>, options?: { redraw?: boolean }) =>
+          stack.update(view.entry, changes, options),
+        applyChange: actions.applyChange,
+        takeDocument: (next) => store.publish(next),
+        startCooking: actions.startCooking,
+        ...(addBuiltIns ? { addBuiltInRecipes: addBuiltIns } : {}),
+        setError: (text) => store.setError(text),
+        retryLoad: () => store.retryLoad(),
+        onThemeChange,
+        onDataReset,
+      };
+    },
+    [actions, categories, reducedMotion, watcher.now, theme, stack, store, onThemeChange, onDataReset],
+  );
+
+  const alertText = data.error || watcher.problem;
+  const loadError = 'error' in data.documentState ? data.documentState.error : '';
+
+  return (
+    <main className="shell" aria-label="Tavok 主界面">
+      {measurements && (
+        <PageLayers
+          access={layers}
+          shown={shown}
+          direction={navigation.direction}
+          reducedMotion={reducedMotion}
+          document={document}
+          onScrolled={actions.onScrolled}
+          header={(view) => (
+            <PageHeader
+              entry={view.entry}
+              headingId={view.headingId}
+              onBack={actions.back}
+              onOpenSettings={isRouted('settings') ? () => actions.openPage({ id: 'settings' }) : undefined}
+            />
+          )}
+          content={(view) => (
+            <>
+              {view.active && alertText !== '' && (
+                <p className="shell-alert" role="alert">
+                  {alertText}
+                </p>
+              )}
+              {view.active && loadError !== '' && (
+                <div className="shell-load-error" role="alert">
+                  <p>{loadError}</p>
+                  <button type="button" className="shell-retry" onClick={() => store.retryLoad()}>
+                    重试读取
+                  </button>
+                </div>
+              )}
+              <div className="shell-page">{routePage(contextFor(view, measurements))}</div>
+            </>
+          )}
+        />
+      )}
+      <BottomNav
+        tab={shown.tab}
+        onRoot={isRootEntry(shown)}
+        direction={navigation.direction}
+        reducedMotion={reducedMotion}
+        onSelect={actions.selectTab}
+      />
+    </main>
+  );
+}
