@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isPageVisible, onVisibilityChange, onWindowFocus } from '../../platform/lifecycle';
+import { onVisibilityChange, onWindowFocus } from '../../platform/lifecycle';
 import { isNativeApp, native } from '../../platform/native';
 import type { CookingSettings } from '../../store/types';
 import { notificationStatus, openExactAlarmSettings, requestNotificationAccess, type NotificationStatus } from './status';
@@ -34,7 +34,7 @@ export function ReminderStatusPanel({ settings }: ReminderStatusPanelProps) {
     if (isNativeApp()) {
       native()
         .app.onActiveChange((active) => {
-          if (active && isPageVisible()) read();
+          if (active) read();
         })
         .then(
           (h) => {
