@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
@@ -44,13 +44,13 @@ function TestShell({ theme, notification, onThemeChange, onDataReset }: ShellPro
 }
 
 describe('AppRoot', () => {
-  it('shows the entry screen, and after the guest entry the empty labelled shell area', async () => {
+  it('shows the entry screen, and after the guest entry the shell on the home tab', async () => {
     const user = userEvent.setup();
     render(<AppRoot initialTheme="red" />);
     await user.click(screen.getByRole('button', { name: '离线游客进入' }));
     expect(screen.queryByRole('heading', { name: '选择进入方式' })).not.toBeInTheDocument();
     const area = screen.getByRole('main', { name: 'Tavok 主界面' });
-    expect(area).toBeEmptyDOMElement();
+    expect(within(area).getByRole('navigation', { name: '主导航' })).toBeInTheDocument();
   });
 
   it('hands the shell the theme, applies a changed one, and returns to the privacy choice after a data reset', async () => {

@@ -3,6 +3,7 @@ import { applyTheme, readTheme } from '../settings/theme';
 import { appearanceStore } from '../settings/appearance';
 import type { ThemeChoice } from '../settings/palettes';
 import { EntryScreen } from './EntryScreen';
+import { AppShell } from './shell/AppShell';
 
 /** A tapped timer notification asking to open its cooking session. */
 export interface NotificationRequest {
@@ -17,11 +18,6 @@ export interface ShellProps {
   onDataReset: () => void;
 }
 
-/** The area shown after entering until the shell itself is mounted here. */
-function ShellArea(_props: ShellProps) {
-  return <main className="shell-area" aria-label="Tavok 主界面" />;
-}
-
 export interface AppRootProps {
   /** The theme read at module start, already applied to the page. */
   initialTheme: ThemeChoice;
@@ -31,7 +27,7 @@ export interface AppRootProps {
   onEntryShown?: () => void;
 }
 
-export function AppRoot({ initialTheme, shell: Shell = ShellArea, onEntryShown }: AppRootProps) {
+export function AppRoot({ initialTheme, shell: Shell = AppShell, onEntryShown }: AppRootProps) {
   const [entered, setEntered] = useState(false);
   const [theme, setTheme] = useState(initialTheme);
   const [notification, setNotification] = useState<NotificationRequest | null>(null);
