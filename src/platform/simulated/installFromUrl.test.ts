@@ -1,0 +1,23 @@
+import { afterEach, expect, it } from 'vitest';
+import { isNativeApp, platformName, swapNativePlatform } from '../native';
+import { installSimulatedPhoneFromUrl } from './installFromUrl';
+
+afterEach(() => {
+  swapNativePlatform(null);
+  delete window.tavokSimulatedPhone;
+});
+
+it.each([
+  ['?tavok-simulate=android', 'android'],
+  ['?x=1&tavok-simulate=ios', 'ios'],
+])('%s runs the app on the simulated %s phone', (search, name) => {
+  const phone = installSimulatedPhoneFromUrl(search);
+  expect(phone?.name).toBe(name);
+  expect(platformName()).toBe(name);
+  expect(window.tavokSimulatedPhone).toBe(phone);
+});
+
+it.each(['', '?tavok-simulate=windows', '?tavok-simulate='])('%s leaves the web preview', (search) => {
+  expect(installSimulatedPhoneFromUrl(search)).toBeNull();
+  expect(isNativeApp()).toBe(false);
+});
