@@ -24,15 +24,17 @@ export interface SettingsListPageProps {
 
 export function SettingsListPage({ pages, onOpen }: SettingsListPageProps) {
   return (
-    <ul className="settings-rows" aria-label="设置项">
-      {pages.map((id) => (
-        <li key={id}>
-          <button type="button" className="settings-row" onClick={() => onOpen(id)}>
-            <span className="settings-row-title">{pageTitle(id)}</span>
-            <Icon name="next" className="settings-row-next" />
-          </button>
-        </li>
-      ))}
-    </ul>
+    <div className="settings-page">
+      <ul className="settings-rows" aria-label="设置项">
+        {pages.map((id) => (
+          <li key={id}>
+            <button type="button" className="settings-row" onClick={() => onOpen(id)}>
+              <span className="settings-row-title">{pageTitle(id)}</span>
+              <Icon name="next" className="settings-row-next" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }

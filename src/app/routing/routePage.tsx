@@ -4,6 +4,7 @@ import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
 import { PolicyPage } from '../../settings/PolicyPage';
+import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
@@ -48,6 +49,14 @@ export function setReminderOption(field: ReminderOption, value: boolean) {
     document.settings[field] === value ? document : { ...document, settings: { ...document.settings, [field]: value } };
 }
 
+function policy(kind: PolicyKind): ReactNode {
+  return (
+    <div className="route-gutter">
+      <PolicyPage kind={kind} />
+    </div>
+  );
+}
+
 function kitchen(context: RouteContext): ReactNode {
   return (
     <KitchenScreen
@@ -87,8 +96,8 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
       />
     ),
   about: (context) => <AboutPage onOpen={(id) => context.openPage({ id })} />,
-  privacy: () => <PolicyPage kind="privacy" />,
-  terms: () => <PolicyPage kind="terms" />,
+  privacy: () => policy('privacy'),
+  terms: () => policy('terms'),
 };
 
 /**
