@@ -23,3 +23,4 @@ export { expireDueTimers, acknowledgeNotices, noticeStands, type ReminderNotice 
 export { TimerReminders, type TimerRemindersInput, type TimerRemindersState } from './TimerReminders';
 export { useTimerReminders, type TimerRemindersOutput } from './useTimerReminders';
 export { ReminderStatusPanel } from './ReminderStatusPanel';
+export { useReminderTaps, isActiveStoredSession } from './useReminderTaps';

@@ -1,0 +1,41 @@
+import { useEffect, useRef } from 'react';
+import { loadDocument } from '../../store/document';
+import { listenReminderTaps } from './taps';
+
+/** Whether the stored document has this session, still active; a document that cannot be read has none. */
+export function isActiveStoredSession(sessionId: string): boolean {
+  try {
+    return loadDocument().sessions.some((s) => s.id === sessionId && s.status === 'active');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Listens for taps on timer reminders for as long as the caller is mounted and hands on the
+ * session id of a tap whose session is still active in the stored document.
+ */
+export function useReminderTaps(onActiveSessionTap: (sessionId: string) => void): void {
+  const latest = useRef(onActiveSessionTap);
+  useEffect(() => {
+    latest.current = onActiveSessionTap;
+  });
+  useEffect(() => {
+    let remove: (() => void) | null = null;
+    let gone = false;
+    listenReminderTaps((sessionId) => {
+      if (isActiveStoredSession(sessionId)) latest.current(sessionId);
+    }).then(
+      (remover) => {
+        if (gone) remover();
+        else remove = remover;
+      },
+      // Without the listener a tap still opens the app; it just lands on the entry screen.
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      remove?.();
+    };
+  }, []);
+}
