@@ -1,0 +1,22 @@
+import type { CookingSession } from '../store/types';
+import { STOVE_PICTURE } from './steps/scenePictures';
+import './CookingDoneScreen.css';
+
+export interface CookingDoneScreenProps {
+  session: CookingSession;
+  onDone: () => void;
+}
+
+/** Shown once the last step is done; the button leads back to the kitchen. */
+export function CookingDoneScreen({ session, onDone }: CookingDoneScreenProps) {
+  return (
+    <div className="cooking-done">
+      <img className="cooking-done-picture" src={STOVE_PICTURE} alt="" draggable={false} />
+      <h2 className="cooking-done-heading">完成啦！</h2>
+      <p className="cooking-done-recipe">{session.recipe.title}</p>
+      <button type="button" className="cooking-done-button" onClick={onDone}>
+        返回做菜
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ConfirmDialog } from '../app/common/ConfirmDialog';
+import { Icon } from '../app/icons';
+import { LocalTransition } from '../app/shell/LocalTransition';
+import { now as clock } from '../platform/clock';
+import type { CookingSession, RecipeStep, StepTimer } from '../store/types';
+import { CookingDoneScreen } from './CookingDoneScreen';
+import { advanceStep, returnToStep, toggleOperationCheck } from './sessions';
+import { StepTimerControl, type SessionChange } from './StepTimerControl';
+import { StepChecks } from './steps/StepChecks';
+import { StepProgress } from './steps/StepProgress';
+import { STOVE_PICTURE } from './steps/scenePictures';
+import { timerRemaining } from './timers';
+import './CookingStepsScreen.css';
+
+export interface CookingStepsScreenProps {
+  session: CookingSession;
+  /** The ticking clock of the timer watcher. */
+  now: number;
+  /** Applies a session operation through the change cycle; the stored session, or nothing on failure. */
+  onChange: SessionChange;
+  /** Ends the session without a trace. */
+  onEnd: () => void;
+  /** The session is completed: its done page takes over. */
+  onFinished: () => void;
+}
+
+type OpenDialog = 'none' | 'end' | 'advance';
+
+const NO_CHECKS: readonly number[] = [];
+
+function checksOf(session: CookingSession, stepId: string): readonly number[] {
+  const checks = session.stepChecks;
+  return checks && Object.hasOwn(checks, stepId) ? (checks[stepId] ?? NO_CHECKS) : NO_CHECKS;
+}
+
+/** Timers that keep the cook on this step: on the last step every timer of the session. */
+function holdingTimers(session: CookingSession, step: RecipeStep, last: boolean, at: number): StepTimer[] {
+  return session.timers.filter(
+    (t) => (last || t.stepId === step.id) && (t.state === 'running' || t.state === 'paused') && timerRemaining(t, at) > 0,
+  );
+}
+
+interface StepActionsProps {
+  first: boolean;
+  last: boolean;
+  onEnd: () => void;
+  onPrevious: () => void;
+  onForward: () => void;
+}
+
+const StepActions = memo(function StepActions({ first, last, onEnd, onPrevious, onForward }: StepActionsProps) {
+  return (
+    <div className="steps-actions" role="group" aria-label="步骤操作">
+      <button type="button" className="steps-action steps-action-end" onClick={onEnd}>
+        结束做菜
+      </button>
+      <button type="button" className="steps-action" disabled={first} onClick={onPrevious}>
+        <Icon name="back" className="steps-action-icon" />
+        上一步
+      </button>
+      <button type="button" className="steps-action steps-action-forward" onClick={onForward}>
+        {last ? (
+          '完成做菜'
+        ) : (
+          <>
+            下一步
+            <Icon name="back" className="steps-action-icon steps-action-icon-forward" />
+          </>
+        )}
+      </button>
+    </div>
+  );
+});
+
+/** The cooking steps page: one step at a time, with its operations, its timer and the way on. */
+export function CookingStepsScreen(props: CookingStepsScreenProps) {
+  if (props.session.status === 'completed') {
+    return <CookingDoneScreen session={props.session} onDone={props.onFinished} />;
+  }
+  return <ActiveSteps {...props} />;
+}
+
+function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingStepsScreenProps) {
+  const [dialog, setDialog] = useState<OpenDialog>('none');
+  const rootRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+
+  const index = session.currentStep;
+  const steps = session.recipe.steps;
+  const step = steps[index] as RecipeStep;
+  const total = steps.length;
+  const last = index === total - 1;
+
+  // Handlers stay the same between clock ticks, so the parts the clock does not touch skip redrawing.
+  const latest = useRef({ session, onChange, onEnd, onFinished });
+  useLayoutEffect(() => {
+    latest.current = { session, onChange, onEnd, onFinished };
+  });
+
+  const moveOn = useCallback((force: boolean) => {
+    const at = clock();
+    const next = latest.current.onChange((current) => advanceStep(current, at, force));
+    if (next?.status === 'completed') latest.current.onFinished();
+  }, []);
+
+  const forward = useCallback(() => {
+    const { session: shown } = latest.current;
+    const current = shown.recipe.steps[shown.currentStep];
+    if (!current) return;
+    const isLast = shown.currentStep === shown.recipe.steps.length - 1;
+    if (holdingTimers(shown, current, isLast, clock()).length > 0) {
+      setDialog('advance');
+      return;
+    }
+    moveOn(false);
+  }, [moveOn]);
+
+  const previous = useCallback(() => {
+    const target = latest.current.session.currentStep - 1;
+    latest.current.onChange((current) => returnToStep(current, target));
+  }, []);
+
+  const openEnd = useCallback(() => setDialog('end'), []);
+
+  const stepId = step.id;
+  const toggle = useCallback(
+    (row: number) => latest.current.onChange((current) => toggleOperationCheck(current, stepId, row)),
+    [stepId],
+  );
+
+  // A new step: back to the top of the page, and the keyboard to the new step's title.
+  const shownIndex = useRef(index);
+  useLayoutEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    const area = rootRef.current?.closest('.shell-scroll');
+    if (area) area.scrollTop = 0;
+    titleRef.current?.focus({ preventScroll: true });
+  }, [index]);
+
+  const checked = checksOf(session, stepId);
+  // The same element between ticks, so the transition has nothing to redraw.
+  const content = useMemo(
+    () => (
+      <div className="steps-content">
+        <h2 className="steps-title" ref={titleRef} tabIndex={-1}>
+          {step.title}
+        </h2>
+        <StepChecks step={step} checked={checked} onToggle={toggle} />
+      </div>
+    ),
+    [step, checked, toggle],
+  );
+
+  return (
+    <div className="steps" ref={rootRef}>
+      <StepProgress title={session.recipe.title} step={step} n={index + 1} total={total} />
+      <LocalTransition changeKey={index} distance={8}>
+        {content}
+      </LocalTransition>
+      <StepTimerControl
+        key={`${session.id}:${stepId}`}
+        session={session}
+        stepId={stepId}
+        durationSeconds={step.durationSeconds}
+        now={now}
+        onChange={onChange}
+      />
+      <StepActions first={index === 0} last={last} onEnd={openEnd} onPrevious={previous} onForward={forward} />
+
+      {dialog === 'end' && (
+        <ConfirmDialog
+          label="结束做菜"
+          close={() => setDialog('none')}
+          confirm={() => latest.current.onEnd()}
+          cancelLabel="返回步骤"
+          danger
+        >
+          <img className="steps-dialog-picture" src={STOVE_PICTURE} alt="" draggable={false} />
+          <h2>要结束这次做菜吗？</h2>
+          <p>本次任务不会加入完成历史。</p>
+        </ConfirmDialog>
+      )}
+      {dialog === 'advance' && (
+        <ConfirmDialog label="提前完成这一步" close={() => setDialog('none')} confirm={() => moveOn(true)} cancelLabel="返回步骤" danger>
+          <img className="steps-dialog-picture" src={STOVE_PICTURE} alt="" draggable={false} />
+          <h2>计时还没结束</h2>
+          <p>继续后会取消这一步仍在运行的计时。</p>
+        </ConfirmDialog>
+      )}
+    </div>
+  );
+}

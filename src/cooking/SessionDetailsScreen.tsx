@@ -1,0 +1,83 @@
+import { useId } from 'react';
+import { CardActionButton } from '../app/common/CardActionButton';
+import { RecipePicture } from '../recipes/RecipePicture';
+import type { CookingSession, RecipeStep } from '../store/types';
+import { WOK_PICTURE } from './KitchenScreen';
+import { formatClock } from './timers';
+import './SessionDetailsScreen.css';
+
+export interface SessionDetailsScreenProps {
+  session: CookingSession;
+  /** Opens the steps of an active session. */
+  onContinue: () => void;
+  /** Cooks the session's own recipe copy again. */
+  onAgain: () => void;
+}
+
+function stepTexts(step: RecipeStep): string[] {
+  if (step.operations) return step.operations;
+  return step.body.trim() === '' ? [] : [step.body];
+}
+
+/** One session: where it stands, and the recipe as it was when cooking started. */
+export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDetailsScreenProps) {
+  const titleId = useId();
+  const snapshotId = useId();
+  const recipe = session.recipe;
+  const completed = session.status === 'completed';
+  return (
+    <div className="session-details">
+      <article className="session-card" aria-labelledby={titleId}>
+        <div className="session-card-text">
+          <h2 className="session-card-title" id={titleId}>
+            {recipe.title}
+          </h2>
+          <p className="session-card-status">{completed ? '已完成' : `第 ${session.currentStep + 1} 步`}</p>
+          <div className="session-card-action">
+            <CardActionButton text={completed ? '再做一次' : '继续做菜'} onClick={completed ? onAgain : onContinue} />
+          </div>
+        </div>
+        <img className="session-card-picture" src={WOK_PICTURE} alt="" draggable={false} />
+      </article>
+
+      <section className="session-snapshot" aria-labelledby={snapshotId}>
+        <h2 className="session-heading" id={snapshotId}>
+          菜谱快照
+        </h2>
+        <div className="session-snapshot-head">
+          <RecipePicture recipe={recipe} thumbnail />
+          <div className="session-snapshot-facts">
+            <p className="session-snapshot-title">{recipe.title}</p>
+            {recipe.description !== '' && <p className="session-snapshot-description">{recipe.description}</p>}
+          </div>
+        </div>
+        {recipe.ingredients.length > 0 && (
+          <ul className="session-ingredients" aria-label="食材">
+            {recipe.ingredients.map((ingredient) => (
+              <li key={ingredient.id}>
+                <span>{ingredient.name}</span>
+                <span className="session-amount">{ingredient.amount}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+        <ol className="session-steps" aria-label="步骤">
+          {recipe.steps.map((step, index) => (
+            <li key={step.id} className="session-step" aria-current={!completed && index === session.currentStep ? 'step' : undefined}>
+              <span className="session-step-number" aria-hidden="true">
+                {index + 1}
+              </span>
+              <div className="session-step-body">
+                <h3 className="session-step-title">{step.title}</h3>
+                {stepTexts(step).map((text, i) => (
+                  <p key={i}>{text}</p>
+                ))}
+                {step.durationSeconds > 0 && <p className="session-step-timer">计时 {formatClock(step.durationSeconds)}</p>}
+              </div>
+            </li>
+          ))}
+        </ol>
+      </section>
+    </div>
+  );
+}
