@@ -1,0 +1,133 @@
+import { useLayoutEffect, useRef } from 'react';
+import { CardActionButton } from '../app/common/CardActionButton';
+import { EASE_OUT, MOTION } from '../app/shell/motion';
+import type { HomeMode, ViewState } from '../app/navigationStack';
+import type { PageId, PageRequest } from '../app/pageTable';
+import type { MeasurementStore } from '../records/measurementStore';
+import { RecipeLibrary } from '../recipes/RecipeLibrary';
+import type { LocalDataDocument } from '../store/types';
+import { BodyDataCard } from './HomeScreenBodyData';
+import { cookingCardView } from './HomeScreenCooking';
+import { useHomeCardMotion } from './HomeScreenMotion';
+import './HomeScreen.css';
+
+const WOK_PICTURE = `${import.meta.env.BASE_URL}assets/颠锅.png`;
+const FLOAT_MS = 3000;
+const FLOAT_RISE = 6;
+
+export interface HomeScreenProps {
+  document: LocalDataDocument | null;
+  measurements: MeasurementStore;
+  view: ViewState;
+  updateView(changes: Partial<ViewState>, options?: { redraw?: boolean }): void;
+  openPage(request: PageRequest): void;
+  addBuiltInRecipes?: () => void;
+  canOpen(id: PageId): boolean;
+  active: boolean;
+  settled: boolean;
+  reducedMotion: boolean;
+  now: number;
+}
+
+function ModeSwitch({ mode, onMode, reducedMotion }: { mode: HomeMode; onMode: (mode: HomeMode) => void; reducedMotion: boolean }) {
+  const indicator = useRef<HTMLSpanElement>(null);
+  const last = useRef(mode);
+  useLayoutEffect(() => {
+    const element = indicator.current;
+    if (!element || last.current === mode) return;
+    last.current = mode;
+    if (reducedMotion || typeof element.animate !== 'function') return;
+    // From wherever the pill stood to its new place.
+    const from = element.ownerDocument.defaultView?.getComputedStyle(element).transform ?? 'none';
+    const animation = element.animate([{ transform: from === 'none' ? 'translateX(0)' : from }, { transform: mode === 'recipes' ? 'translateX(100%)' : 'translateX(0)' }], {
+      duration: MOTION.pill.slide,
+      easing: EASE_OUT,
+    });
+    return () => animation.cancel();
+  }, [mode, reducedMotion]);
+  return (
+    <div className="home-switch" role="group" aria-label="首页切换">
+      <span ref={indicator} className={`home-switch-pill${mode === 'recipes' ? ' home-switch-pill-right' : ''}`} aria-hidden="true" />
+      <button type="button" className="home-switch-button" aria-pressed={mode === 'cooking'} onClick={() => mode !== 'cooking' && onMode('cooking')}>
+        做菜
+      </button>
+      <button type="button" className="home-switch-button" aria-pressed={mode === 'recipes'} onClick={() => mode !== 'recipes' && onMode('recipes')}>
+        菜谱
+      </button>
+    </div>
+  );
+}
+
+function FloatingWok({ float, reducedMotion }: { float: boolean; reducedMotion: boolean }) {
+  const ref = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!float || reducedMotion || !element || typeof element.animate !== 'function') return;
+    const animation = element.animate(
+      [{ transform: 'translateY(0)' }, { transform: `translateY(${-FLOAT_RISE}px)` }, { transform: 'translateY(0)' }],
+      { duration: FLOAT_MS, easing: 'ease-in-out', iterations: Infinity },
+    );
+    return () => animation.cancel();
+  }, [float, reducedMotion]);
+  return <img ref={ref} className="home-wok-picture" src={WOK_PICTURE} alt="" draggable={false} data-float={float && !reducedMotion ? 'true' : undefined} />;
+}
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { document, view, updateView, openPage, active, settled, reducedMotion, now, canOpen } = props;
+  const mode = view.homeMode;
+  const card = useRef<HTMLDivElement>(null);
+  const wok = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const shortCard = useRef<HTMLDivElement>(null);
+  const sizer = useRef<HTMLDivElement>(null);
+  const { ready, float } = useHomeCardMotion({ card, wok, panel, shortCard, sizer }, { mode, active, settled, reducedMotion });
+  const cooking = cookingCardView(document, now);
+  const cookingShown = mode === 'cooking';
+  const opens = cooking.opens;
+  const canAct = opens.id === 'recipes' || canOpen(opens.id);
+
+  return (
+    <div className="home-screen">
+      <ModeSwitch mode={mode} onMode={(next) => updateView({ homeMode: next })} reducedMotion={reducedMotion} />
+      <div className="home-card-frame">
+        <div ref={shortCard} className="home-short-sizer" aria-hidden="true" />
+        <div ref={sizer} className="home-tall-sizer" aria-hidden="true" />
+        <section ref={card} className={`home-card home-card-${mode}`} aria-label="首页红卡">
+          <div className="home-cooking" inert={!cookingShown} aria-hidden={!cookingShown}>
+            <div ref={wok} className="home-wok">
+              <FloatingWok float={float} reducedMotion={reducedMotion} />
+            </div>
+            <div className="home-cooking-text">
+              <h2 className="home-cooking-title">{cooking.title}</h2>
+              {cooking.line && <p className="home-cooking-line">{cooking.line}</p>}
+            </div>
+            {canAct && (
+              <div className="home-cooking-action">
+                <CardActionButton text={cooking.action} onClick={() => openPage(opens)} />
+              </div>
+            )}
+          </div>
+          <div ref={panel} className="home-recipes" inert={cookingShown || !ready} aria-hidden={cookingShown}>
+            <RecipeLibrary
+              recipes={document?.recipes ?? []}
+              view={view}
+              updateView={updateView}
+              openPage={openPage}
+              addBuiltInRecipes={props.addBuiltInRecipes}
+              canOpen={canOpen}
+              interactive={!cookingShown && ready}
+            />
+          </div>
+        </section>
+      </div>
+      <BodyDataCard
+        measurements={props.measurements}
+        sessions={document?.sessions ?? []}
+        now={now}
+        openPage={openPage}
+        canOpen={canOpen}
+        reveal={active && settled && !reducedMotion}
+      />
+    </div>
+  );
+}
