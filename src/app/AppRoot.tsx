@@ -2,6 +2,7 @@ import { useCallback, useState, type ComponentType } from 'react';
 import { applyTheme, readTheme } from '../settings/theme';
 import { appearanceStore } from '../settings/appearance';
 import type { ThemeChoice } from '../settings/palettes';
+import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
 import { EntryScreen } from './EntryScreen';
 import { AppShell } from './shell/AppShell';
 
@@ -33,6 +34,14 @@ export function AppRoot({ initialTheme, shell: Shell = AppShell, onEntryShown }:
   const [notification, setNotification] = useState<NotificationRequest | null>(null);
 
   const enter = useCallback(() => setEntered(true), []);
+
+  // A tapped reminder of an active session opens its steps, past the entry screen too.
+  useReminderTaps(
+    useCallback((sessionId: string) => {
+      setNotification({ id: sessionId });
+      setEntered(true);
+    }, []),
+  );
 
   const onThemeChange = useCallback((next: ThemeChoice) => {
     applyTheme(next);
