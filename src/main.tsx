@@ -3,13 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { applyTheme, readTheme } from './settings/theme';
 import { AppRoot } from './app/AppRoot';
 import { installSimulatedPhoneFromUrl } from './platform/simulated/installFromUrl';
-import { installSimulatedPhoneFromUrl } from './platform/simulated/installFromUrl';
 import './settings/theme.css';
 
 // Before anything asks for the native side, so the whole run sees one platform.
-installSimulatedPhoneFromUrl();
-
-// Before anything asks which platform it runs on.
 installSimulatedPhoneFromUrl();
 
 const theme = readTheme();
