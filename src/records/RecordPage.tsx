@@ -1,0 +1,263 @@
+import { useId, useState, useSyncExternalStore } from 'react';
+import { LocalTransition } from '../app/shell/LocalTransition';
+import { WaterTrendChart } from './charts/WaterTrendChart';
+import { WeightTrendChart } from './charts/WeightTrendChart';
+import type { MeasurementEntry, MeasurementKind } from './measurementDocument';
+import type { EntryEdit, MeasurementStore } from './measurementStore';
+import { NutritionHistory } from './NutritionHistory';
+import { NutritionTargetsEditor } from './NutritionTargetsEditor';
+import { AmountForm } from './pages/AmountForm';
+import { DayList } from './pages/DayList';
+import { EntryEditForm } from './pages/EntryEditForm';
+import { dayEntries, heroAmount, latestEntry } from './pages/recordDays';
+import './RecordPage.css';
+
+export const SAVE_FAILED = '保存失败，请重试。';
+export const DELETE_FAILED = '删除失败，请重试。';
+export const QUICK_WATER_ML: readonly number[] = [150, 250, 500];
+
+const KINDS = {
+  weight: { heading: '今日体重', picture: 'v3-dumbbell.webp' },
+  nutrition: { heading: '今日摄入', picture: 'complete-dish.webp' },
+  water: { heading: '今日饮水', picture: 'water-glass.webp' },
+} as const;
+
+export interface RecordPageProps {
+  kind: MeasurementKind;
+  store: MeasurementStore;
+  active: boolean;
+  settled: boolean;
+  reducedMotion: boolean;
+}
+
+function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
+}
+
+/** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
+export function RecordPage({ kind, store, active, settled, reducedMotion }: RecordPageProps) {
+  const { items, error, today, waterDays, nutritionTargets, targetError } = useSyncExternalStore(
+    store.subscribe,
+    store.current,
+  );
+  // Nutrition only: an earlier day being viewed; null follows today, also across midnight.
+  const [selectedDay, setSelectedDay] = useState<string | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [editing, setEditing] = useState<MeasurementEntry | null>(null);
+  const [editError, setEditError] = useState('');
+  const [recordError, setRecordError] = useState('');
+  const ids = useId();
+
+  const viewedDay = kind === 'nutrition' && selectedDay !== null ? selectedDay : today;
+  const listed = dayEntries(items[kind], viewedDay);
+  const motion = active && settled && !reducedMotion;
+
+  const record = (recordKind: 'weight' | 'water', amount: number): boolean => {
+    try {
+      store.recordAmount(recordKind, amount);
+    } catch (failure) {
+      setRecordError(failureText(failure, SAVE_FAILED));
+      return false;
+    }
+    setRecordError('');
+    return true;
+  };
+
+  const openEdit = (entry: MeasurementEntry) => {
+    setEditError('');
+    setEditing(entry);
+  };
+
+  const viewDay = (day: string) => setSelectedDay(day === today ? null : day);
+
+  const saveEdit = (entry: MeasurementEntry, edit: EntryEdit) => {
+    if (kind === 'weight') return;
+    try {
+      store.saveEntryEdit(kind, entry, edit);
+    } catch (failure) {
+      setEditError(failureText(failure, SAVE_FAILED));
+      return;
+    }
+    setEditing(null);
+    setEditError('');
+    if (kind === 'nutrition' && edit.day !== undefined) {
+      viewDay(edit.day);
+      // An earlier day stays reachable through its bar.
+      if (edit.day !== today) setHistoryOpen(true);
+    }
+  };
+
+  const deleteEntry = (entry: MeasurementEntry) => {
+    try {
+      store.change(kind, entry, true);
+    } catch {
+      setEditError(DELETE_FAILED);
+      return;
+    }
+    setEditing(null);
+  };
+
+  const toggleHistory = () => {
+    if (historyOpen) {
+      setEditing(null);
+      setSelectedDay(null);
+    }
+    setHistoryOpen(!historyOpen);
+  };
+
+  const heading = viewedDay === today ? KINDS[kind].heading : `${viewedDay} 摄入`;
+  const latestWeight = kind === 'weight' ? latestEntry(items.weight) : undefined;
+  const dayList =
+    kind === 'weight' ? null : (
+      <LocalTransition changeKey={viewedDay}>
+        <DayList kind={kind} listed={listed} onOpen={openEdit} />
+      </LocalTransition>
+    );
+
+  return (
+    <div className={`record-page record-${kind}`}>
+      <section className="record-hero" aria-labelledby={`${ids}-hero`}>
+        <div className="record-hero-text">
+          <h2 id={`${ids}-hero`} className="record-hero-heading">
+            {heading}
+          </h2>
+          <p className={listed.length === 0 ? 'record-hero-value record-hero-none' : 'record-hero-value'}>
+            {heroAmount(kind, listed)}
+          </p>
+        </div>
+        <img
+          className="record-hero-picture"
+          src={`${import.meta.env.BASE_URL}assets/${KINDS[kind].picture}`}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+        />
+      </section>
+
+      {kind === 'weight' && (
+        <section className="record-card" aria-labelledby={`${ids}-trend`}>
+          <h2 id={`${ids}-trend`} className="record-section-title">
+            近 7 天趋势
+          </h2>
+          <WeightTrendChart entries={items.weight} today={today} reveal={motion} />
+          {latestWeight && (
+            <p className="record-latest">{`最近一笔 · ${latestWeight.day} · ${latestWeight.value.toFixed(1)} kg`}</p>
+          )}
+        </section>
+      )}
+
+      {kind === 'nutrition' && (
+        <button
+          type="button"
+          className="record-history-toggle"
+          aria-expanded={historyOpen}
+          aria-controls={historyOpen ? `${ids}-history` : undefined}
+          onClick={toggleHistory}
+        >
+          <span>{historyOpen ? '回到今日' : '近七天'}</span>
+          <span className="record-history-chevron" aria-hidden="true">
+            ›
+          </span>
+        </button>
+      )}
+
+      {kind === 'nutrition' && historyOpen && (
+        <div id={`${ids}-history`}>
+          <NutritionHistory
+            entries={items.nutrition}
+            today={today}
+            viewedDay={viewedDay}
+            grow={motion}
+            onSelect={(day) => {
+              viewDay(day);
+              setEditing(null);
+            }}
+          />
+        </div>
+      )}
+
+      {kind === 'nutrition' && (
+        <NutritionTargetsEditor
+          targets={nutritionTargets}
+          targetError={targetError}
+          onSave={(values) => store.changeNutritionTargets(values)}
+        />
+      )}
+
+      {kind === 'weight' && (
+        <section className="record-card" aria-labelledby={`${ids}-form`}>
+          <h2 id={`${ids}-form`} className="record-section-title">
+            体重记录
+          </h2>
+          <AmountForm
+            key={today}
+            kind="weight"
+            current={listed[0]?.value}
+            error={recordError}
+            onRecord={(amount) => record('weight', amount)}
+          />
+        </section>
+      )}
+
+      {kind === 'water' && (
+        <>
+          <section className="record-card" aria-labelledby={`${ids}-form`}>
+            <h2 id={`${ids}-form`} className="record-section-title">
+              记录饮水
+            </h2>
+            <div className="record-quick" role="group" aria-label="快捷饮水">
+              {QUICK_WATER_ML.map((ml) => (
+                <button key={ml} type="button" className="record-quick-button" onClick={() => record('water', ml)}>
+                  {`${ml} mL`}
+                </button>
+              ))}
+            </div>
+            <AmountForm key={today} kind="water" error={recordError} onRecord={(amount) => record('water', amount)} />
+          </section>
+          <div className="record-card">
+            <WaterTrendChart waterDays={waterDays} />
+          </div>
+          <section className="record-card" aria-labelledby={`${ids}-list`}>
+            <h2 id={`${ids}-list`} className="record-section-title">
+              今日已喝
+            </h2>
+            {dayList}
+          </section>
+        </>
+      )}
+
+      {kind === 'nutrition' && (
+        <section className="record-card" aria-labelledby={`${ids}-list`}>
+          <h2 id={`${ids}-list`} className="record-section-title">
+            每日明细
+          </h2>
+          {dayList}
+        </section>
+      )}
+
+      {error !== '' && (
+        <div className="record-read-error" role="alert">
+          <p>{error}</p>
+          <button type="button" className="record-secondary" onClick={() => store.reload()}>
+            重试读取
+          </button>
+        </div>
+      )}
+
+      {kind !== 'weight' && editing && (
+        <EntryEditForm
+          key={editing.id}
+          kind={kind}
+          entry={editing}
+          today={today}
+          listed={listed.some((entry) => entry.id === editing.id)}
+          error={editError}
+          reducedMotion={reducedMotion}
+          onCancel={() => setEditing(null)}
+          onSave={(edit) => saveEdit(editing, edit)}
+          onDelete={() => deleteEntry(editing)}
+        />
+      )}
+    </div>
+  );
+}

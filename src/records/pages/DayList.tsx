@@ -1,0 +1,34 @@
+import type { MeasurementEntry } from '../measurementDocument';
+import { EMPTY_DAY, UNITS, macroLine, rowText } from './recordDays';
+
+export interface DayListProps {
+  kind: 'nutrition' | 'water';
+  /** The viewed day's entries, newest first. */
+  listed: readonly MeasurementEntry[];
+  onOpen: (entry: MeasurementEntry) => void;
+}
+
+/** The viewed day's entries as rows that open their edit form. */
+export function DayList({ kind, listed, onOpen }: DayListProps) {
+  if (listed.length === 0) return <p className="record-empty">{EMPTY_DAY}</p>;
+  return (
+    <>
+      {kind === 'nutrition' && <p className="record-macros">{macroLine(listed)}</p>}
+      <ul className="record-rows">
+        {listed.map((entry) => (
+          <li key={entry.id}>
+            <button type="button" className="record-row" onClick={() => onOpen(entry)}>
+              <span className="record-row-text">{rowText(entry)}</span>
+              <span className="record-row-value">
+                {entry.value} {UNITS[kind]}
+                <span className="record-row-chevron" aria-hidden="true">
+                  ›
+                </span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
