@@ -24,3 +24,4 @@ export { TimerReminders, type TimerRemindersInput, type TimerRemindersState } fr
 export { useTimerReminders, type TimerRemindersOutput } from './useTimerReminders';
 export { ReminderStatusPanel } from './ReminderStatusPanel';
 export { useReminderTaps, isActiveStoredSession } from './useReminderTaps';
+export { useShellTimerWatcher, type ShellTimerWatcher, type BannerNotice } from './useShellTimerWatcher';
