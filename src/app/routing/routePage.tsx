@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
+import { NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
@@ -84,6 +85,7 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 };
 
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
+  'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
   settings: (context) => (
     <SettingsListPage pages={SETTINGS_PAGES.filter(isRouted)} onOpen={(id) => context.openPage({ id })} />
