@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const WRITE_FAILED = '保存失败。请检查浏览器存储权限或可用空间，并导出菜谱备份。';
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+
+async function enterAsGuest(page: Page) {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  await page.getByRole('button', { name: '仅离线使用' }).click();
+  await page.getByRole('button', { name: '离线游客进入' }).click();
+  await expect(nav(page)).toBeVisible();
+  await expect(heading(page)).toHaveAccessibleName('主页');
+}
+
+async function openSettings(page: Page) {
+  await nav(page).getByRole('button', { name: '我的' }).click();
+  await expect(heading(page)).toHaveText('我的');
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(heading(page)).toHaveText('设置');
+  await expect(page.getByRole('list', { name: '设置项' })).toBeVisible();
+}
+
+test.describe('settings from the profile tab', () => {
+  test('browser back returns to the profile root, then to the home root', async ({ page }) => {
+    await enterAsGuest(page);
+    await openSettings(page);
+    await expect(nav(page)).toBeHidden();
+
+    await page.goBack();
+    await expect(heading(page)).toHaveText('我的');
+    await expect(page.getByRole('heading', { name: '本机游客' })).toBeVisible();
+    await expect(nav(page).getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
+
+    await page.goBack();
+    await expect(heading(page)).toHaveAccessibleName('主页');
+    await expect(nav(page)).toBeVisible();
+  });
+
+  test('Escape goes back the same way', async ({ page }) => {
+    await enterAsGuest(page);
+    await openSettings(page);
+
+    await page.keyboard.press('Escape');
+    await expect(heading(page)).toHaveText('我的');
+    await page.keyboard.press('Escape');
+    await expect(heading(page)).toHaveAccessibleName('主页');
+  });
+
+  test('the settings rows lead to their pages', async ({ page }) => {
+    await enterAsGuest(page);
+    await openSettings(page);
+    await page.getByRole('button', { name: '关于' }).click();
+    await expect(heading(page)).toHaveText('关于');
+    await expect(page.getByText('1.0.2 · Android')).toBeVisible();
+    await page.getByRole('button', { name: '用户协议' }).click();
+    await expect(heading(page)).toHaveText('用户协议');
+    await page.goBack();
+    await page.goBack();
+    await expect(heading(page)).toHaveText('设置');
+  });
+});
+
+test.describe('cooking reminder options', () => {
+  test('a refused write shows the save failure and the switch keeps the stored value', async ({ page }) => {
+    await enterAsGuest(page);
+    await openSettings(page);
+    await page.getByRole('button', { name: '做菜提醒' }).click();
+    await expect(heading(page)).toHaveText('做菜提醒');
+
+    const vibration = page.getByRole('switch', { name: '震动' });
+    await expect(vibration).toBeChecked();
+    await vibration.click();
+    await expect(vibration).not.toBeChecked();
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('velmo-data-v1') ?? 'null'));
+    expect(saved.settings).toEqual({ sound: true, vibration: false, keepAwake: false });
+
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'velmo-data-v1') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    const sound = page.getByRole('switch', { name: '声音' });
+    await sound.click();
+    await expect(page.getByRole('alert')).toHaveText(WRITE_FAILED);
+    await expect(sound).toBeChecked();
+    const after = await page.evaluate(() => JSON.parse(localStorage.getItem('velmo-data-v1') ?? 'null'));
+    expect(after.settings).toEqual({ sound: true, vibration: false, keepAwake: false });
+  });
+});
+
+test.describe('tab roots', () => {
+  test('the cooking tab shows an empty kitchen and the community tab invites to sign in', async ({ page }) => {
+    await enterAsGuest(page);
+    await nav(page).getByRole('button', { name: '做菜' }).click();
+    await expect(page.getByRole('heading', { name: '厨房还没有任务' })).toBeVisible();
+    await expect(page.getByText('还没有完成记录')).toBeVisible();
+    await nav(page).getByRole('button', { name: '社区' }).click();
+    await expect(page.getByRole('heading', { name: '登录后逛社区' })).toBeVisible();
+    await expect(page.getByText('游客可以继续使用本地菜谱和做菜。')).toBeVisible();
+  });
+});
