@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import type { RouteContext } from '../../app/shell/routeContext';
+import type { CookingSession } from '../../store/types';
+import { CookingDoneScreen } from '../CookingDoneScreen';
+import { CookingStepsScreen } from '../CookingStepsScreen';
+import { SessionDetailsScreen } from '../SessionDetailsScreen';
+import { changeSession, endSession } from '../sessions';
+import type { SessionChange } from '../StepTimerControl';
+
+/**
+ * Applies an operation to the stored copy of one session through the change cycle and
+ * returns the session as saved, or nothing when the operation or the save failed.
+ */
+export function sessionChangeAction(context: Pick<RouteContext, 'applyChange'>, sessionId: string): SessionChange {
+  return (change) => context.applyChange((document) => changeSession(document, sessionId, change))?.sessions.find((s) => s.id === sessionId);
+}
+
+export function sessionDetailsPage(session: CookingSession, context: RouteContext): ReactNode {
+  return (
+    <SessionDetailsScreen
+      session={session}
+      onContinue={() => context.openPage({ id: 'steps', recordId: session.id })}
+      onAgain={() => context.startCooking(session.recipe)}
+    />
+  );
+}
+
+export function cookingStepsPage(session: CookingSession, context: RouteContext): ReactNode {
+  return (
+    <CookingStepsScreen
+      session={session}
+      now={context.now}
+      onChange={sessionChangeAction(context, session.id)}
+      onEnd={() => {
+        // Only a session that is really gone leaves the page.
+        if (context.applyChange((document) => endSession(document, session.id))) context.navigate((stack) => stack.reset('cooking'));
+      }}
+      onFinished={() => context.navigate((stack) => stack.replace({ id: 'complete', recordId: session.id }))}
+    />
+  );
+}
+
+export function cookingDonePage(session: CookingSession, context: RouteContext): ReactNode {
+  return <CookingDoneScreen session={session} onDone={() => context.navigate((stack) => stack.reset('cooking'))} />;
+}
