@@ -4,6 +4,7 @@ import { NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
+import { homeRoute } from '../../settings/HomeScreenRoute';
 import { PolicyPage } from '../../settings/PolicyPage';
 import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
@@ -74,6 +75,7 @@ function kitchen(context: RouteContext): ReactNode {
 // Tab roots whose screen exists. The home root draws nothing (an empty scroll area) until
 // its home screen is added here, and with it the library behind `recipes`.
 const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
+  home: (context) => homeRoute(context, isRouted),
   // Without an account session the community tab invites to sign in.
   community: (context) => (
     <CommunityGuestScreen onSignIn={isRouted('account') ? () => context.openPage({ id: 'account' }) : undefined} />
