@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
-import { NewRecipePage } from '../../recipes/RecipeEditorPages';
+import { EditRecipePage, NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
@@ -87,6 +87,7 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 };
 
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
+  edit: recipeRoute((recipe, context) => <EditRecipePage context={context} recipe={recipe} />),
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
   settings: (context) => (
