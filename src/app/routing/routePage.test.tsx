@@ -13,7 +13,7 @@ import type { LocalDataDocument } from '../../store/types';
 import { isRouted, MISSING_RECIPE, MISSING_SESSION, recipeRoute, routePage, sessionRoute } from './routePage';
 import { pageEntry, rootEntry, routeContext } from './test/routeContext';
 
-const ROUTED: readonly PageId[] = ['edit', 'new-recipe', 'tasks', 'settings', 'cooking-reminders', 'about', 'privacy', 'terms'];
+const ROUTED: readonly PageId[] = ['new-recipe', 'tasks', 'settings', 'cooking-reminders', 'about', 'privacy', 'terms'];
 const ALL_PAGES = Object.keys(PAGE_TITLES) as PageId[];
 
 function requestFor(id: PageId): PageRequest {
@@ -66,32 +66,30 @@ describe('the routing table', () => {
     expect(routePage(routeContext(pageEntry(requestFor(id)), sampleDocument()))).toBeNull();
   });
 
-  it.each<[PageId, () => HTMLElement]>([
-    ['tasks', () => screen.getByRole('heading', { name: '完成历史' })],
-    ['settings', () => screen.getByRole('list', { name: '设置项' })],
-    ['cooking-reminders', () => screen.getByRole('list', { name: '提醒选项' })],
-    ['about', () => screen.getByRole('heading', { name: 'Tavok' })],
-    ['privacy', () => screen.getByRole('heading', { name: 'Tavok 隐私政策' })],
-    ['terms', () => screen.getByRole('heading', { name: 'Tavok 用户协议' })],
-  ])('draws the screen of %s', (id, find) => {
+  it.each<[PageId, () => Promise<HTMLElement>]>([
+    ['tasks', () => screen.findByRole('heading', { name: '完成历史' })],
+    ['settings', () => screen.findByRole('list', { name: '设置项' })],
+    ['cooking-reminders', () => screen.findByRole('list', { name: '提醒选项' })],
+    ['about', () => screen.findByRole('heading', { name: 'Tavok' })],
+    ['privacy', () => screen.findByRole('heading', { name: 'Tavok 隐私政策' })],
+    ['terms', () => screen.findByRole('heading', { name: 'Tavok 用户协议' })],
+  ])('draws the screen of %s', async (id, find) => {
     draw(pageEntry(requestFor(id)));
-    expect(find()).toBeInTheDocument();
+    expect(await find()).toBeInTheDocument();
   });
 
-  it.each<[TabId, string | null]>([
-    ['home', null],
+  it.each<[TabId, string]>([
     ['community', '登录后逛社区'],
     ['cooking', '正在做'],
     ['profile', '本机游客'],
   ])('draws the %s root', (tab, heading) => {
-    const context = routeContext(rootEntry(tab), sampleDocument());
-    const node = routePage(context);
-    if (heading === null) {
-      expect(node).toBeNull();
-      return;
-    }
-    render(<>{node}</>);
+    draw(rootEntry(tab));
     expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+  });
+
+  it('reaches the library exactly when the home root draws a screen', () => {
+    const home = routePage(routeContext(rootEntry('home'), sampleDocument()));
+    expect(isRouted('recipes')).toBe(home !== null);
   });
 
   it('hands the kitchen the document sessions and the page its missing state without a document', () => {

@@ -1,11 +1,10 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
-import { EditRecipePage, NewRecipePage } from '../../recipes/RecipeEditorPages';
+import { NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
 import { homeRoute } from '../../settings/HomeScreenRoute';
-import { PolicyPage } from '../../settings/PolicyPage';
 import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
@@ -51,10 +50,15 @@ export function setReminderOption(field: ReminderOption, value: boolean) {
     document.settings[field] === value ? document : { ...document, settings: { ...document.settings, [field]: value } };
 }
 
+// The policy texts are long; they load when first opened, not with the app.
+const PolicyPage = lazy(() => import('../../settings/PolicyPage').then((module) => ({ default: module.PolicyPage })));
+
 function policy(kind: PolicyKind): ReactNode {
   return (
     <div className="route-gutter">
-      <PolicyPage kind={kind} />
+      <Suspense fallback={null}>
+        <PolicyPage kind={kind} />
+      </Suspense>
     </div>
   );
 }
@@ -87,7 +91,6 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 };
 
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
-  edit: recipeRoute((recipe, context) => <EditRecipePage context={context} recipe={recipe} />),
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
   settings: (context) => (
