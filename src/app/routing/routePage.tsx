@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
+import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from '../../cooking/steps/sessionPages';
 import { NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
@@ -93,6 +94,9 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
+  session: sessionRoute(sessionDetailsPage),
+  steps: sessionRoute(cookingStepsPage),
+  complete: sessionRoute(cookingDonePage),
   settings: (context) => (
     <SettingsListPage pages={SETTINGS_PAGES.filter(isRouted)} onOpen={(id) => context.openPage({ id })} />
   ),
