@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
 import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from '../../cooking/steps/sessionPages';
 import { NewRecipePage } from '../../recipes/RecipeEditorPages';
+import { recipeDetailsRoute } from '../../recipes/RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
@@ -94,6 +95,7 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
+  recipe: recipeRoute((recipe, context) => recipeDetailsRoute(recipe, context, isRouted)),
   session: sessionRoute(sessionDetailsPage),
   steps: sessionRoute(cookingStepsPage),
   complete: sessionRoute(cookingDonePage),
