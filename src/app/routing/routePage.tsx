@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
+import { recentRoute } from '../../cooking/RecentPageRoute';
 import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from '../../cooking/steps/sessionPages';
 import { NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { recipeDetailsRoute } from '../../recipes/RecipeDetailsRoute';
@@ -95,7 +96,9 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
-  recipe: recipeRoute((recipe, context) => recipeDetailsRoute(recipe, context, isRouted)),
+  recipe: recipeRoute((recipe, context)  recipeDetailsRoute(recipe, context, isRouted)),
+=>  recent: (context) => recentRoute(context, isRouted),
+=> recipeDetailsRoute(recipe, context, isRouted)),
   session: sessionRoute(sessionDetailsPage),
   steps: sessionRoute(cookingStepsPage),
   complete: sessionRoute(cookingDonePage),

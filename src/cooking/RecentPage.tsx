@@ -1,0 +1,64 @@
+import { shortDateTime } from '../platform/dates';
+import { RecipePicture } from '../recipes/RecipePicture';
+import type { CookingSession } from '../store/types';
+import { completedSessions, sessionSortTime } from './sessions';
+import './RecentPage.css';
+
+export interface RecentPageProps {
+  sessions: readonly CookingSession[];
+  /** Absent while the session page does not exist: rows are then not buttons. */
+  onOpenSession?: (sessionId: string) => void;
+  onOpenLibrary?: () => void;
+}
+
+function rowLine(session: CookingSession): string {
+  const { category, minutes } = session.recipe;
+  return [category, `${minutes} 分钟`, shortDateTime(sessionSortTime(session))].filter((part) => part !== '').join(' · ');
+}
+
+/** The completed dishes, newest first. */
+export function RecentPage({ sessions, onOpenSession, onOpenLibrary }: RecentPageProps) {
+  const done = completedSessions(sessions);
+  if (done.length === 0) {
+    return (
+      <div className="recent-empty">
+        <h2 className="recent-empty-title">暂无下厨记录</h2>
+        <p className="recent-empty-text">做完一道菜后，可以在这里回看。</p>
+        {onOpenLibrary && (
+          <button type="button" className="recent-primary" onClick={onOpenLibrary}>
+            去选菜
+          </button>
+        )}
+      </div>
+    );
+  }
+  return (
+    <ul className="recent-list">
+      {done.map((session) => {
+        const content = (
+          <>
+            <RecipePicture recipe={session.recipe} thumbnail />
+            <span className="recent-row-text">
+              <span className="recent-row-title">{session.recipe.title}</span>
+              <span className="recent-row-line">{rowLine(session)}</span>
+            </span>
+          </>
+        );
+        return (
+          <li key={session.id}>
+            {onOpenSession ? (
+              <button type="button" className="recent-row" onClick={() => onOpenSession(session.id)}>
+                {content}
+                <span className="recent-row-mark" aria-hidden="true">
+                  ›
+                </span>
+              </button>
+            ) : (
+              <div className="recent-row">{content}</div>
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
