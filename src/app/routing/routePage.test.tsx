@@ -13,7 +13,7 @@ import type { LocalDataDocument } from '../../store/types';
 import { isRouted, MISSING_RECIPE, MISSING_SESSION, recipeRoute, routePage, sessionRoute } from './routePage';
 import { pageEntry, rootEntry, routeContext } from './test/routeContext';
 
-const ROUTED: readonly PageId[] = ['edit', 'new-recipe', 'tasks', 'settings', 'cooking-reminders', 'about', 'privacy', 'terms'];
+const ROUTED: readonly PageId[] = ['new-recipe', 'tasks', 'session', 'steps', 'complete', 'settings', 'cooking-reminders', 'about', 'privacy', 'terms'];
 const ALL_PAGES = Object.keys(PAGE_TITLES) as PageId[];
 
 function requestFor(id: PageId): PageRequest {

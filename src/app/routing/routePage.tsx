@@ -96,9 +96,8 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
-  recipe: recipeRoute((recipe, context)  recipeDetailsRoute(recipe, context, isRouted)),
-=>  recent: (context) => recentRoute(context, isRouted),
-=> recipeDetailsRoute(recipe, context, isRouted)),
+  recipe: recipeRoute((recipe, context) => recipeDetailsRoute(recipe, context, isRouted)),
+  recent: (context) => recentRoute(context, isRouted),
   session: sessionRoute(sessionDetailsPage),
   steps: sessionRoute(cookingStepsPage),
   complete: sessionRoute(cookingDonePage),
