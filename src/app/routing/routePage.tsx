@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
 import { recentRoute } from '../../cooking/RecentPageRoute';
 import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from '../../cooking/steps/sessionPages';
-import { NewRecipePage } from '../../recipes/RecipeEditorPages';
+import { EditRecipePage, NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { recipeDetailsRoute } from '../../recipes/RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
@@ -94,6 +94,7 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 };
 
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
+  edit: recipeRoute((recipe, context) => <EditRecipePage context={context} recipe={recipe} />),
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
   recipe: recipeRoute((recipe, context) => recipeDetailsRoute(recipe, context, isRouted)),
