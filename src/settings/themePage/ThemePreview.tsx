@@ -1,0 +1,46 @@
+import { useMemo } from 'react';
+import { Icon } from '../../app/icons';
+import { TABS } from '../../app/pageTable';
+import { ThemeProvider } from '../artwork/ThemeContext';
+import { ThemedArtwork } from '../artwork/ThemedArtwork';
+import { WOK_ARTWORK } from '../artwork/pictures';
+import type { ThemeChoice } from '../palettes';
+import { THEME_SCOPE_MARK, themeScopeVariables } from '../theme';
+
+/**
+ * A miniature of the home card and the bottom navigation drawn with the candidate theme.
+ * It is a picture only: one image to assistive technology, and it takes no input.
+ */
+export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice; headingId: string }) {
+  const variables = useMemo(() => themeScopeVariables(candidate), [candidate]);
+  const scope = { [THEME_SCOPE_MARK]: '' };
+  return (
+    <section className="theme-section theme-preview-section" aria-label="主题预览">
+      <h2 className="theme-section-heading" id={headingId}>
+        预览
+      </h2>
+      <ThemeProvider theme={candidate}>
+        <div {...scope} className="theme-preview" style={variables} role="img" aria-labelledby={headingId} inert>
+          <div className="theme-preview-card">
+            <ThemedArtwork picture={WOK_ARTWORK} className="theme-preview-wok" alt="" draggable={false} />
+            <p className="theme-preview-title">继续做菜</p>
+            <span className="theme-preview-pill">
+              <span>去选菜</span>
+              <svg className="theme-preview-chevron" viewBox="0 0 20 32" aria-hidden="true" focusable="false">
+                <path d="M5 4 16 16 5 28" />
+              </svg>
+            </span>
+          </div>
+          <div className="theme-preview-nav">
+            {TABS.map((tab) => (
+              <span key={tab.id} className="theme-preview-tab" data-current={tab.id === 'home' ? 'true' : undefined}>
+                <Icon name={tab.icon} className="theme-preview-tab-icon" />
+                <span className="theme-preview-tab-label">{tab.label}</span>
+              </span>
+            ))}
+          </div>
+        </div>
+      </ThemeProvider>
+    </section>
+  );
+}
