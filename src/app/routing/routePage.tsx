@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
 import { recentRoute } from '../../cooking/RecentPageRoute';
+import { recordRoute } from '../../records/pages/recordRoute';
 import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from '../../cooking/steps/sessionPages';
 import { EditRecipePage, NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { recipeDetailsRoute } from '../../recipes/RecipeDetailsRoute';
@@ -112,6 +113,9 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
         onChange={(field, value) => context.applyChange(setReminderOption(field, value))}
       />
     ),
+  weight: recordRoute('weight'),
+  nutrition: recordRoute('nutrition'),
+  water: recordRoute('water'),
   about: (context) => <AboutPage onOpen={(id) => context.openPage({ id })} />,
   privacy: () => policy('privacy'),
   terms: () => policy('terms'),
