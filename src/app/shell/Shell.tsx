@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import { MeasurementStore } from '../../records/measurementStore';
 import { hasMissingBuiltInRecipes } from '../../store/builtInRecipes';
 import type { ThemeChoice } from '../../settings/palettes';
+import type { LocalDataDocument } from '../../store/types';
 import { pushBackMarker, registerBackHandler } from '../backHandling';
 import { CONFIRM_MARK } from '../common/ConfirmDialog';
 import { NavigationStack, topEntry, isRootEntry, type PageEntry, type ViewState } from '../navigationStack';
@@ -15,7 +16,8 @@ import { useReducedMotion } from './reducedMotion';
 import type { RouteContext, RoutePage, StackOperation } from './routeContext';
 import { documentOf, recipeCategories } from './shellState';
 import { ShellStore } from './shellStore';
-import { unconnectedWatcher } from './timerWatcher';
+import { ExpiredTimerBanner } from '../../cooking/reminders/ExpiredTimerBanner';
+import { useShellTimerWatcher } from '../../cooking/reminders/useShellTimerWatcher';
 import './shell.css';
 
 export const INLINE_CANCEL_MARK = 'data-tavok-inline-cancel';
@@ -35,6 +37,18 @@ const EVERY_PAGE = () => true;
 
 const EMPTY: readonly string[] = [];
 
+// Asked on every draw of every layer; a recipe list never changes in place, so its answer holds.
+const missingBuiltIns = new WeakMap<readonly unknown[], boolean>();
+function offersBuiltIns(document: LocalDataDocument | null): boolean {
+  if (!document) return false;
+  let missing = missingBuiltIns.get(document.recipes);
+  if (missing === undefined) {
+    missing = hasMissingBuiltInRecipes(document.recipes);
+    missingBuiltIns.set(document.recipes, missing);
+  }
+  return missing;
+}
+
 /** The app once the user is inside: page layers with headers, the tab bar and the data actions. */
 export function Shell({ notification, theme, onThemeChange, onDataReset, routePage, isRouted = EVERY_PAGE }: ShellProps) {
   const [stack] = useState(() => new NavigationStack());
@@ -48,7 +62,6 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   const document = documentOf(data.documentState);
   const recipes = document?.recipes;
   const categories = useMemo(() => (recipes ? recipeCategories(recipes) : EMPTY), [recipes]);
-  const watcher = unconnectedWatcher();
 
   // Created with the shell and disposed with it; its timers must not outlive it.
   useLayoutEffect(() => {
@@ -111,6 +124,12 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
 
   useEffect(() => registerBackHandler(actions.back), [actions]);
 
+  const watcher = useShellTimerWatcher({
+    document,
+    onSteps: shown.page?.id === 'steps',
+    applyChange: actions.applyChange,
+  });
+
   // Each tapped notification is a new request; open its session's steps when it is active.
   const handled = useRef<NotificationRequest | null>(null);
   useEffect(() => {
@@ -122,8 +141,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   const contextFor = useCallback(
     (view: LayerView, records: MeasurementStore): RouteContext => {
       const layerDocument = view.document;
-      const addBuiltIns =
-        layerDocument && hasMissingBuiltInRecipes(layerDocument.recipes) ? actions.addBuiltInRecipes : undefined;
+      const addBuiltIns = offersBuiltIns(layerDocument) ? actions.addBuiltInRecipes : undefined;
       return {
         entry: view.entry,
         document: layerDocument,
@@ -180,6 +198,14 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
                 <p className="shell-alert" role="alert">
                   {alertText}
                 </p>
+              )}
+              {view.active && (
+                <ExpiredTimerBanner
+                  document={document}
+                  notices={watcher.notice}
+                  onDismiss={watcher.dismiss}
+                  onOpen={(recordId) => actions.openPage({ id: 'steps', recordId })}
+                />
               )}
               {view.active && loadError !== '' && (
                 <div className="shell-load-error" role="alert">
