@@ -2,18 +2,25 @@ import { useId } from 'react';
 import { CardActionButton } from '../app/common/CardActionButton';
 import { Icon } from '../app/icons';
 import { shortDateTime } from '../platform/dates';
+import { MovingArtwork } from '../settings/artwork/MovingArtwork';
+import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
+import type { ArtworkMotionFlags } from '../settings/artwork/artworkMotion';
+import { WOK_ARTWORK } from '../settings/artwork/pictures';
 import type { CookingSession, StepTimer } from '../store/types';
 import { completedSessions, sessionSortTime } from './sessions';
 import { formatClock, timerRemaining } from './timers';
 import './KitchenScreen.css';
 
-export const WOK_PICTURE = '/assets/颠锅.png';
+/** The wok's red source; other cooking screens show the same picture. */
+export const WOK_PICTURE = WOK_ARTWORK;
 
 export interface KitchenScreenProps {
   /** The document's sessions; empty when the document could not be read. */
   sessions: readonly CookingSession[];
   /** The current clock, so remaining times follow the ticking watcher. */
   now: number;
+  /** The page's motion flags, for the wok picture. */
+  motion: ArtworkMotionFlags;
   /** Opens a session's details; without it the cards and rows only show. */
   onOpenSession?: (sessionId: string) => void;
   /** Opens the recipe library; without it the empty card has no action. */
@@ -57,12 +64,12 @@ function ActiveCard({ session, now, onOpen }: { session: CookingSession; now: nu
           </div>
         )}
       </div>
-      <img className="kitchen-card-picture" src={WOK_PICTURE} alt="" draggable={false} />
+      <ThemedArtwork className="kitchen-card-picture" picture={WOK_ARTWORK} alt="" draggable={false} />
     </article>
   );
 }
 
-function EmptyCard({ onOpenLibrary }: { onOpenLibrary?: () => void }) {
+function EmptyCard({ motion, onOpenLibrary }: { motion: ArtworkMotionFlags; onOpenLibrary?: () => void }) {
   const titleId = useId();
   return (
     <article className="kitchen-card kitchen-card-empty" aria-labelledby={titleId}>
@@ -77,7 +84,7 @@ function EmptyCard({ onOpenLibrary }: { onOpenLibrary?: () => void }) {
           </div>
         )}
       </div>
-      <img className="kitchen-card-picture" src={WOK_PICTURE} alt="" draggable={false} />
+      <MovingArtwork className="kitchen-card-picture" picture={WOK_ARTWORK} {...motion} />
     </article>
   );
 }
@@ -104,7 +111,7 @@ function HistoryRow({ session, onOpen }: { session: CookingSession; onOpen?: () 
 }
 
 /** The cooking tab's root and the tasks page: what is on the stove, then what was cooked. */
-export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary }: KitchenScreenProps) {
+export function KitchenScreen({ sessions, now, motion, onOpenSession, onOpenLibrary }: KitchenScreenProps) {
   const active = sessions.filter((s) => s.status === 'active');
   const history = completedSessions(sessions);
   const activeId = useId();
@@ -122,7 +129,7 @@ export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary }: K
           ))}
         </section>
       ) : (
-        <EmptyCard onOpenLibrary={onOpenLibrary} />
+        <EmptyCard motion={motion} onOpenLibrary={onOpenLibrary} />
       )}
       <section className="kitchen-section" aria-labelledby={historyId}>
         <h2 className="kitchen-heading" id={historyId}>

@@ -1,6 +1,8 @@
 import { useId } from 'react';
 import { Icon } from '../app/icons';
 import { pageTitle } from '../app/pageTable';
+import { MovingArtwork } from './artwork/MovingArtwork';
+import type { ArtworkMotionFlags } from './artwork/artworkMotion';
 import './SettingsListPage.css';
 import './AboutPage.css';
 
@@ -13,14 +15,16 @@ export type PolicyPageId = 'privacy' | 'terms';
 
 export interface AboutPageProps {
   onOpen: (id: PolicyPageId) => void;
+  /** The page's motion flags, for the chef picture. */
+  motion: ArtworkMotionFlags;
 }
 
-export function AboutPage({ onOpen }: AboutPageProps) {
+export function AboutPage({ onOpen, motion }: AboutPageProps) {
   const headingId = useId();
   return (
     <div className="about">
       <section className="about-top" aria-labelledby={headingId}>
-        <img className="about-picture" src={CHEF_PICTURE} alt="" draggable={false} />
+        <MovingArtwork className="about-picture" picture={CHEF_PICTURE} {...motion} />
         <h2 className="about-name" id={headingId}>
           Tavok
         </h2>

@@ -1,16 +1,19 @@
 import { useId } from 'react';
 import { CardActionButton } from '../app/common/CardActionButton';
+import { MovingArtwork } from './artwork/MovingArtwork';
+import type { ArtworkMotionFlags } from './artwork/artworkMotion';
+import { COMMUNITY_ARTWORK } from './artwork/pictures';
 import './ProfileScreen.css';
-
-export const COMMUNITY_CARD_PICTURE = '/assets/card-community.png';
 
 export interface CommunityGuestScreenProps {
   /** Opens the sign-in page; without it the card only invites. */
   onSignIn?: () => void;
+  /** The page's motion flags, for the card picture. */
+  motion: ArtworkMotionFlags;
 }
 
 /** The community tab while no one is signed in. */
-export function CommunityGuestScreen({ onSignIn }: CommunityGuestScreenProps) {
+export function CommunityGuestScreen({ onSignIn, motion }: CommunityGuestScreenProps) {
   const headingId = useId();
   return (
     <div className="profile">
@@ -26,7 +29,7 @@ export function CommunityGuestScreen({ onSignIn }: CommunityGuestScreenProps) {
             </div>
           )}
         </div>
-        <img className="profile-card-picture" src={COMMUNITY_CARD_PICTURE} alt="" draggable={false} />
+        <MovingArtwork className="profile-card-picture" picture={COMMUNITY_ARTWORK} {...motion} />
       </article>
       <p className="community-guest-note">游客可以继续使用本地菜谱和做菜。</p>
     </div>

@@ -5,6 +5,8 @@ import { documentWith, validRecipe } from '../store/test/fixtures';
 import { validSession } from '../cooking/test/fixtures';
 import { ProfileScreen, type ProfileAccount, type ProfilePageId } from './ProfileScreen';
 
+const STILL = { active: true, settled: true, reducedMotion: true };
+
 const twoRecipesNoneCooked = documentWith({
   recipes: [validRecipe(), validRecipe({ id: 'recipe-2' })],
   sessions: [validSession()],
@@ -12,7 +14,7 @@ const twoRecipesNoneCooked = documentWith({
 
 function renderProfile(account: ProfileAccount | null, options: { canOpen?: (id: ProfilePageId) => boolean } = {}) {
   const openPage = vi.fn();
-  render(<ProfileScreen document={twoRecipesNoneCooked} account={account} openPage={openPage} {...options} />);
+  render(<ProfileScreen motion={STILL} document={twoRecipesNoneCooked} account={account} openPage={openPage} {...options} />);
   return { openPage, user: userEvent.setup() };
 }
 
@@ -41,6 +43,7 @@ describe('statistics and rows', () => {
     const openPage = vi.fn();
     render(
       <ProfileScreen
+        motion={STILL}
         document={{ ...twoRecipesNoneCooked, sessions: [...twoRecipesNoneCooked.sessions, cooked] }}
         account={null}
         openPage={openPage}
@@ -55,7 +58,7 @@ describe('statistics and rows', () => {
   });
 
   it('drops the statistics without a document but keeps the rows', () => {
-    render(<ProfileScreen document={null} account={null} openPage={vi.fn()} />);
+    render(<ProfileScreen motion={STILL} document={null} account={null} openPage={vi.fn()} />);
     expect(screen.queryByRole('region', { name: '下厨统计' })).toBeNull();
     expect(screen.getByRole('button', { name: '我的分享' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '设置 · AI、提醒与权限' })).toBeInTheDocument();

@@ -3,9 +3,11 @@ import { CardActionButton } from '../app/common/CardActionButton';
 import type { PlainPageId } from '../app/pageTable';
 import type { LocalDataDocument } from '../store/types';
 import { isBlank } from '../store/text';
+import { MovingArtwork } from './artwork/MovingArtwork';
+import type { ArtworkMotionFlags } from './artwork/artworkMotion';
+import { PROFILE_ARTWORK } from './artwork/pictures';
 import './ProfileScreen.css';
 
-export const PROFILE_CARD_PICTURE = '/assets/card-profile.png';
 export const SHARES_ICON = '/assets/profile-shares.webp';
 export const SETTINGS_ROW_ICON = '/assets/profile-settings.webp';
 
@@ -24,6 +26,8 @@ export interface ProfileScreenProps {
   openPage: (id: ProfilePageId) => void;
   /** Rows and actions appear only for pages that can be opened. */
   canOpen?: (id: ProfilePageId) => boolean;
+  /** The page's motion flags, for the card picture. */
+  motion: ArtworkMotionFlags;
 }
 
 /** Three slider lines, each broken by its knob, on the 42 by 42 grid of the profile icons. */
@@ -102,7 +106,7 @@ const SHORTCUTS: readonly ShortcutRow[] = [
 ];
 
 /** The profile tab: who is here, what they have cooked, and the ways on to shares, taste and settings. */
-export function ProfileScreen({ document, account, openPage, canOpen = () => true }: ProfileScreenProps) {
+export function ProfileScreen({ document, account, openPage, canOpen = () => true, motion }: ProfileScreenProps) {
   const nameId = useId();
   const cardTarget: ProfilePageId = account ? 'account-manage' : 'account';
   const shortcuts = SHORTCUTS.filter((row) => canOpen(row.id));
@@ -120,7 +124,7 @@ export function ProfileScreen({ document, account, openPage, canOpen = () => tru
             </div>
           )}
         </div>
-        <img className="profile-card-picture" src={PROFILE_CARD_PICTURE} alt="" draggable={false} />
+        <MovingArtwork className="profile-card-picture" picture={PROFILE_ARTWORK} {...motion} />
       </article>
 
       {document && <Statistics document={document} />}

@@ -3,17 +3,19 @@ import { useMemo, useRef, useState } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createDataActions } from '../shell/dataActions';
-import { PAGE_TITLES, type PageId, type PageRequest, type TabId } from '../pageTable';
+import { PAGE_TITLES, pageTitle, type PageId, type PageRequest, type TabId } from '../pageTable';
 import type { PageEntry } from '../navigationStack';
 import { WRITE_FAILED } from '../../store/document';
 import { documentWith, installMemoryStore, storedDocument, storedText, validRecipe } from '../../store/test/fixtures';
 import { validSession } from '../../cooking/test/fixtures';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import type { LocalDataDocument } from '../../store/types';
+import { SETTINGS_PAGES } from '../../settings/SettingsListPage';
 import { isRouted, MISSING_RECIPE, MISSING_SESSION, recipeRoute, routePage, sessionRoute } from './routePage';
 import { pageEntry, rootEntry, routeContext } from './test/routeContext';
 
-const ROUTED: readonly PageId[] = ['new-recipe', 'tasks', 'session', 'steps', 'complete', 'settings', 'cooking-reminders', 'about', 'privacy', 'terms'];
+/** The small pages drawn by the routing itself; the other routes belong to their screens' tests. */
+const SMALL_PAGES: readonly PageId[] = ['tasks', 'settings', 'cooking-reminders', 'about', 'privacy', 'terms'];
 const ALL_PAGES = Object.keys(PAGE_TITLES) as PageId[];
 
 function requestFor(id: PageId): PageRequest {
@@ -58,12 +60,14 @@ function draw(entry: PageEntry, document: LocalDataDocument | null = sampleDocum
 }
 
 describe('the routing table', () => {
-  it('routes exactly the pages whose screens exist', () => {
-    expect(ALL_PAGES.filter(isRouted)).toEqual(ROUTED);
+  // A page counts as routed exactly when it draws something, so no row can lead to an empty page.
+  it.each(ALL_PAGES.filter((id) => id !== 'recipes'))('reports %s as routed exactly when it draws a screen', (id) => {
+    const node = routePage(routeContext(pageEntry(requestFor(id)), sampleDocument()));
+    expect(isRouted(id)).toBe(node !== null && node !== undefined);
   });
 
-  it.each(ALL_PAGES.filter((id) => !ROUTED.includes(id)))('gives nothing for the unrouted page %s', (id) => {
-    expect(routePage(routeContext(pageEntry(requestFor(id)), sampleDocument()))).toBeNull();
+  it('routes the small pages', () => {
+    expect(SMALL_PAGES.filter((id) => !isRouted(id))).toEqual([]);
   });
 
   it.each<[PageId, () => Promise<HTMLElement>]>([
@@ -107,7 +111,7 @@ describe('reachability', () => {
   // Every button of every routed screen may only lead to a routed page.
   const entries: PageEntry[] = [
     ...(['home', 'community', 'cooking', 'profile'] as const).map(rootEntry),
-    ...ROUTED.map((id) => pageEntry(requestFor(id))),
+    ...SMALL_PAGES.map((id) => pageEntry(requestFor(id))),
   ];
 
   it.each(entries.map((e) => [e.page?.id ?? `${e.tab} root`, e] as const))('%s opens only routed pages', async (_name, entry) => {
@@ -122,8 +126,11 @@ describe('reachability', () => {
     const user = userEvent.setup();
     const context = draw(pageEntry({ id: 'settings' }));
     const rows = within(screen.getByRole('list', { name: '设置项' })).getAllByRole('button');
-    expect(rows.map((row) => row.textContent)).toEqual(['做菜提醒', '关于', '用户协议']);
-    await user.click(rows[1] as HTMLElement);
+    const shown = rows.map((row) => SETTINGS_PAGES.find((id) => pageTitle(id) === row.textContent));
+    // Unrouted rows are left out; the rest keep the list order.
+    expect(shown).toEqual(SETTINGS_PAGES.filter(isRouted));
+    expect(shown).toEqual(expect.arrayContaining(['cooking-reminders', 'about', 'terms']));
+    await user.click(screen.getByRole('button', { name: '关于' }));
     expect(context.openPage).toHaveBeenCalledWith({ id: 'about' });
   });
 

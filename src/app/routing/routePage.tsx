@@ -67,11 +67,17 @@ function policy(kind: PolicyKind): ReactNode {
   );
 }
 
+/** The page's motion flags, for the hero pictures. */
+function motionOf(context: RouteContext) {
+  return { active: context.active, settled: context.settled, reducedMotion: context.reducedMotion };
+}
+
 function kitchen(context: RouteContext): ReactNode {
   return (
     <KitchenScreen
       sessions={context.document?.sessions ?? []}
       now={context.now}
+      motion={motionOf(context)}
       onOpenSession={
         isRouted('session') ? (recordId) => context.openPage({ id: 'session', recordId }) : undefined
       }
@@ -86,11 +92,20 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
   home: (context) => homeRoute(context, isRouted),
   // Without an account session the community tab invites to sign in.
   community: (context) => (
-    <CommunityGuestScreen onSignIn={isRouted('account') ? () => context.openPage({ id: 'account' }) : undefined} />
+    <CommunityGuestScreen
+      motion={motionOf(context)}
+      onSignIn={isRouted('account') ? () => context.openPage({ id: 'account' }) : undefined}
+    />
   ),
   cooking: kitchen,
   profile: (context) => (
-    <ProfileScreen document={context.document} account={null} openPage={(id) => context.openPage({ id })} canOpen={isRouted} />
+    <ProfileScreen
+      document={context.document}
+      account={null}
+      openPage={(id) => context.openPage({ id })}
+      canOpen={isRouted}
+      motion={motionOf(context)}
+    />
   ),
 };
 
@@ -116,7 +131,7 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   weight: recordRoute('weight'),
   nutrition: recordRoute('nutrition'),
   water: recordRoute('water'),
-  about: (context) => <AboutPage onOpen={(id) => context.openPage({ id })} />,
+  about: (context) => <AboutPage motion={motionOf(context)} onOpen={(id) => context.openPage({ id })} />,
   privacy: () => policy('privacy'),
   terms: () => policy('terms'),
 };
