@@ -53,8 +53,13 @@ test.describe('record pages', () => {
     await expect(field).toHaveValue('');
     await page.screenshot({ path: 'test-results/records-water.png', fullPage: true });
 
-    // Back on the home screen the card shows the same total.
-    await page.getByRole('button', { name: '返回' }).click();
+    // The system back closes an open edit form before it leaves the page.
+    await rows.nth(1).click();
+    await expect(page.getByRole('region', { name: '饮水记录' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('region', { name: '饮水记录' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: '饮水' })).toBeVisible();
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: '今日饮水', exact: true })).toBeVisible();
   });
 

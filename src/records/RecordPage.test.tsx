@@ -138,10 +138,11 @@ describe('water page', () => {
     await user.click(screen.getByRole('button', { name: '删除记录' }));
     expect(screen.queryByRole('region', { name: '饮水记录' })).toBeNull();
     expect(screen.getByText('这一天还没有记录')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '今日已喝' })).toHaveFocus();
     expect(storedList(world.stored(), 'water')).toEqual([]);
   });
 
-  it('marks the cancel button for the system back and closes without saving', async () => {
+  it('marks the cancel button for the system back, closes without saving and gives the focus back to the row', async () => {
     const world = recordsWorld(NOW, { water: [entry(TODAY, 250, { clock: '08:00' })] });
     const user = renderPage('water', world.store);
     const before = world.stored();
@@ -153,6 +154,7 @@ describe('water page', () => {
     await user.click(cancel);
     expect(screen.queryByRole('region', { name: '饮水记录' })).toBeNull();
     expect(world.stored()).toBe(before);
+    expect(screen.getByRole('button', { name: /08:00/ })).toHaveFocus();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { LocalTransition } from '../app/shell/LocalTransition';
 import { WaterTrendChart } from './charts/WaterTrendChart';
 import { WeightTrendChart } from './charts/WeightTrendChart';
@@ -47,6 +47,25 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
   const [editError, setEditError] = useState('');
   const [recordError, setRecordError] = useState('');
   const ids = useId();
+  const page = useRef<HTMLDivElement>(null);
+  // The entry whose form just closed: its row, or the list heading, takes the focus back.
+  const returnFocus = useRef<string | null>(null);
+
+  useEffect(() => {
+    const id = returnFocus.current;
+    const root = page.current;
+    if (id === null || !root) return;
+    returnFocus.current = null;
+    const row = [...root.querySelectorAll<HTMLElement>('[data-entry-id]')].find(
+      (element) => element.dataset.entryId === id && !element.closest('[inert]'),
+    );
+    (row ?? root.querySelector<HTMLElement>(`[id="${ids}-list"]`))?.focus();
+  });
+
+  const closeEdit = () => {
+    if (editing) returnFocus.current = editing.id;
+    setEditing(null);
+  };
 
   const viewedDay = kind === 'nutrition' && selectedDay !== null ? selectedDay : today;
   const listed = dayEntries(items[kind], viewedDay);
@@ -78,7 +97,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
       setEditError(failureText(failure, SAVE_FAILED));
       return;
     }
-    setEditing(null);
+    closeEdit();
     setEditError('');
     if (kind === 'nutrition' && edit.day !== undefined) {
       viewDay(edit.day);
@@ -94,7 +113,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
       setEditError(DELETE_FAILED);
       return;
     }
-    setEditing(null);
+    closeEdit();
   };
 
   const toggleHistory = () => {
@@ -115,7 +134,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
     );
 
   return (
-    <div className={`record-page record-${kind}`}>
+    <div className={`record-page record-${kind}`} ref={page}>
       <section className="record-hero" aria-labelledby={`${ids}-hero`}>
         <div className="record-hero-text">
           <h2 id={`${ids}-hero`} className="record-hero-heading">
@@ -218,7 +237,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
             <WaterTrendChart waterDays={waterDays} />
           </div>
           <section className="record-card" aria-labelledby={`${ids}-list`}>
-            <h2 id={`${ids}-list`} className="record-section-title">
+            <h2 id={`${ids}-list`} className="record-section-title" tabIndex={-1}>
               今日已喝
             </h2>
             {dayList}
@@ -228,7 +247,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
 
       {kind === 'nutrition' && (
         <section className="record-card" aria-labelledby={`${ids}-list`}>
-          <h2 id={`${ids}-list`} className="record-section-title">
+          <h2 id={`${ids}-list`} className="record-section-title" tabIndex={-1}>
             每日明细
           </h2>
           {dayList}
@@ -253,7 +272,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
           listed={listed.some((entry) => entry.id === editing.id)}
           error={editError}
           reducedMotion={reducedMotion}
-          onCancel={() => setEditing(null)}
+          onCancel={closeEdit}
           onSave={(edit) => saveEdit(editing, edit)}
           onDelete={() => deleteEntry(editing)}
         />

@@ -17,7 +17,7 @@ export function DayList({ kind, listed, onOpen }: DayListProps) {
       <ul className="record-rows">
         {listed.map((entry) => (
           <li key={entry.id}>
-            <button type="button" className="record-row" onClick={() => onOpen(entry)}>
+            <button type="button" className="record-row" data-entry-id={entry.id} onClick={() => onOpen(entry)}>
               <span className="record-row-text">{rowText(entry)}</span>
               <span className="record-row-value">
                 {entry.value} {UNITS[kind]}
