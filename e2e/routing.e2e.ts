@@ -103,3 +103,54 @@ test.describe('tab roots', () => {
     await expect(page.getByText('游客可以继续使用本地菜谱和做菜。')).toBeVisible();
   });
 });
+
+test.describe('kitchen history', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('a completed session shows its zh-CN short date and opens its details', async ({ page }) => {
+    const recipe = {
+      id: '0f6a4c1e-7d1b-4b7e-9a55-3b0b1c2d3e4f',
+      title: '番茄炒蛋',
+      description: '',
+      category: '家常菜',
+      servings: 2,
+      minutes: 15,
+      cover: '',
+      ingredients: [{ id: 'egg', name: '鸡蛋', amount: '3 个' }],
+      steps: [{ id: 'fry', title: '炒蛋', body: '热锅下蛋', durationSeconds: 0 }],
+      createdAt: 1_000,
+      updatedAt: 1_000,
+      favorite: false,
+    };
+    const document = {
+      schemaVersion: 1,
+      recipes: [recipe],
+      sessions: [
+        {
+          id: '5b1e7f3a-2c4d-4e6f-8a9b-0c1d2e3f4a5b',
+          recipe,
+          currentStep: 0,
+          status: 'completed',
+          startedAt: Date.UTC(2026, 0, 5, 0, 40),
+          completedAt: Date.UTC(2026, 0, 5, 1, 3),
+          timers: [],
+        },
+      ],
+      draft: null,
+      editingDrafts: {},
+      settings: { sound: true, vibration: true, keepAwake: false },
+    };
+    await page.addInitScript((text) => {
+      if (localStorage.getItem('velmo-data-v1') === null) localStorage.setItem('velmo-data-v1', text);
+    }, JSON.stringify(document));
+    await enterAsGuest(page);
+    await nav(page).getByRole('button', { name: '做菜' }).click();
+
+    const row = page.getByRole('list', { name: '完成历史' }).getByRole('button');
+    await expect(row).toHaveText('番茄炒蛋2026/1/5 09:03›');
+    await row.click();
+    await expect(heading(page)).toHaveText('做菜详情');
+    await page.goBack();
+    await expect(heading(page)).toHaveText('做菜');
+  });
+});
