@@ -1,11 +1,30 @@
 import type { MeasurementEntry } from '../measurementDocument';
-import { EMPTY_DAY, UNITS, macroLine, rowText } from './recordDays';
+import { EMPTY_DAY, UNITS, macroLine, rowParts } from './recordDays';
 
 export interface DayListProps {
   kind: 'nutrition' | 'water';
   /** The viewed day's entries, newest first. */
   listed: readonly MeasurementEntry[];
   onOpen: (entry: MeasurementEntry) => void;
+}
+
+function Row({ kind, entry, onOpen }: { kind: DayListProps['kind']; entry: MeasurementEntry; onOpen: DayListProps['onOpen'] }) {
+  const { clock, mark, notes } = rowParts(entry);
+  return (
+    <button type="button" className="record-row" data-entry-id={entry.id} onClick={() => onOpen(entry)}>
+      <span className="record-row-text">
+        {clock}
+        {mark && <span className="record-row-ai">{mark}</span>}
+        {notes}
+      </span>
+      <span className="record-row-value">
+        {entry.value} {UNITS[kind]}
+        <span className="record-row-chevron" aria-hidden="true">
+          ›
+        </span>
+      </span>
+    </button>
+  );
 }
 
 /** The viewed day's entries as rows that open their edit form. */
@@ -17,15 +36,7 @@ export function DayList({ kind, listed, onOpen }: DayListProps) {
       <ul className="record-rows">
         {listed.map((entry) => (
           <li key={entry.id}>
-            <button type="button" className="record-row" data-entry-id={entry.id} onClick={() => onOpen(entry)}>
-              <span className="record-row-text">{rowText(entry)}</span>
-              <span className="record-row-value">
-                {entry.value} {UNITS[kind]}
-                <span className="record-row-chevron" aria-hidden="true">
-                  ›
-                </span>
-              </span>
-            </button>
+            <Row kind={kind} entry={entry} onOpen={onOpen} />
           </li>
         ))}
       </ul>

@@ -51,10 +51,10 @@ export function macroLine(listed: readonly MeasurementEntry[]): string {
     .join(' · ');
 }
 
-/** The left side of a day-list row: its clock, the AI mark and the notes. */
-export function rowText(entry: MeasurementEntry): string {
-  let text = entryClock(entry);
-  if (entry.source === AI_ESTIMATE_SOURCE) text += ' · AI 估算';
-  if (typeof entry.notes === 'string' && entry.notes !== '') text += ` · ${entry.notes}`;
-  return text;
+/** The parts of a day-list row's left side: its clock, the AI mark and the notes, each led by " · ". */
+export function rowParts(entry: MeasurementEntry): { clock: string; mark?: string; notes?: string } {
+  const parts: { clock: string; mark?: string; notes?: string } = { clock: entryClock(entry) };
+  if (entry.source === AI_ESTIMATE_SOURCE) parts.mark = ' · AI 估算';
+  if (typeof entry.notes === 'string' && entry.notes !== '') parts.notes = ` · ${entry.notes}`;
+  return parts;
 }
