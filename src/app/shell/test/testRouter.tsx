@@ -4,6 +4,7 @@ import type { RouteContext } from '../routeContext';
 
 /** Every context the router was given, newest last, for tests that call the actions directly. */
 export const drawnContexts: RouteContext[] = [];
+const KEPT_CONTEXTS = 200;
 
 function describe(context: RouteContext): string {
   const page = context.entry.page;
@@ -52,5 +53,6 @@ function TestPage({ context }: { context: RouteContext }) {
 /** A stand-in for the page routing: names the entry and offers a few actions. */
 export function testRoutePage(context: RouteContext) {
   drawnContexts.push(context);
+  if (drawnContexts.length > KEPT_CONTEXTS) drawnContexts.splice(0, drawnContexts.length - KEPT_CONTEXTS);
   return <TestPage context={context} />;
 }
