@@ -168,6 +168,14 @@ test.describe('writing a new recipe', () => {
     await expect(picker).toBeFocused();
     await page.waitForTimeout(300);
     await expect(heading(page)).toHaveText('新建菜谱');
+
+    // The browser's back closes the open list first, too.
+    await page.keyboard.press('ArrowDown');
+    await expect(list).toBeVisible();
+    await page.goBack();
+    await expect(list).toBeHidden();
+    await page.waitForTimeout(300);
+    await expect(heading(page)).toHaveText('新建菜谱');
   });
 
   test('three pictures picked at once, one a PNG declared as JPEG: two are added and the format message shows', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -135,5 +135,25 @@ describe('CategoryPicker', () => {
     expect(escapesForBack).toBe(0);
     expect(screen.getByTestId('value')).toHaveTextContent('汤羹');
     expect(button()).toHaveFocus();
+  });
+});
+
+describe('CategoryPicker and the system back', () => {
+  it('offers the shell an inline cancel only while the list or the custom field is open', async () => {
+    const { container } = render(<Harness initial="汤羹" />);
+    const cancel = () => container.querySelector<HTMLButtonElement>('[data-tavok-inline-cancel]');
+    expect(cancel()).toBeNull();
+    await userEvent.click(button());
+    act(() => cancel()?.click());
+    expect(list()).toBeNull();
+    expect(button()).toHaveFocus();
+    expect(cancel()).toBeNull();
+
+    button().focus();
+    await userEvent.keyboard('{ArrowDown}{End}{Enter}甜');
+    expect(screen.getByTestId('value')).toHaveTextContent('甜');
+    act(() => cancel()?.click());
+    expect(screen.queryByRole('textbox', { name: '自定义分类' })).toBeNull();
+    expect(screen.getByTestId('value')).toHaveTextContent('汤羹');
   });
 });

@@ -186,6 +186,24 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
           onKeyDown={onFieldKeyDown}
         />
       )}
+      {(open || customShown) && (
+        // The system back closes the list or the custom field before it leaves the page.
+        <button
+          type="button"
+          hidden
+          tabIndex={-1}
+          data-tavok-inline-cancel=""
+          onClick={() => {
+            if (customShown) leaveField(true);
+            else {
+              close();
+              buttonRef.current?.focus();
+            }
+          }}
+        >
+          关闭分类选择
+        </button>
+      )}
       <ul
         ref={listRef}
         id={`${id}-list`}
