@@ -201,14 +201,36 @@ test.describe('timer reminders on the simulated Android phone', () => {
 });
 
 test.describe('the watcher and banner in the web preview', () => {
-  test('an expiry in the open page shows the banner once and marks the timer alerted; a row opens the steps', async ({ page }) => {
+  test('an expiry in the open page sounds, shows the banner once and marks the timer alerted; a row opens the steps', async ({ page }) => {
+    // Records every start of a sound with its volume, passing the call on to the real element.
+    await page.addInitScript(() => {
+      const plays: { src: string; volume: number }[] = [];
+      (window as unknown as { tavokPlays: typeof plays }).tavokPlays = plays;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        plays.push({ src: new URL(this.src).pathname, volume: this.volume });
+        return play.call(this);
+      };
+    });
+    const plays = () => page.evaluate(() => (window as unknown as { tavokPlays: unknown[] }).tavokPlays);
     await open(page, '', documentOf([session(SESSION_A, 'r-a', '番茄炒蛋', [running(101, 'r-a-boil', T0 + 5_000)])]));
     await enter(page);
+    // The first touch inside starts the sound silently, so later alerts may play without one.
+    await page.getByRole('heading', { level: 1 }).click();
+    await expect.poll(plays).toEqual([{ src: '/assets/timer-alert.wav', volume: 0 }]);
+    const sound = await page.request.get('/assets/timer-alert.wav');
+    expect(sound.ok()).toBe(true);
     await expect(page.getByRole('region', { name: '到时提醒' })).toHaveCount(0);
     await page.clock.runFor(5_000);
     const banner = page.getByRole('region', { name: '到时提醒' });
     await expect(banner.getByRole('button', { name: '番茄炒蛋 · 煮面 · 计时已到' })).toBeVisible();
     await expect.poll(async () => (await storedTimers(page))[0]).toMatchObject({ state: 'expired', alerted: true, endsAt: T0 + 5_000 });
+    expect(await plays()).toEqual([
+      { src: '/assets/timer-alert.wav', volume: 0 },
+      { src: '/assets/timer-alert.wav', volume: 1 },
+    ]);
+    await page.clock.runFor(3_000);
+    expect(await plays()).toHaveLength(2);
 
     await banner.getByRole('button', { name: '番茄炒蛋 · 煮面 · 计时已到' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('做菜步骤');

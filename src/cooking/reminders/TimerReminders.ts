@@ -14,7 +14,7 @@ import { reconcileAllReminders } from './sync';
 export const TICK_MS = 250;
 export const RECONCILE_LIMIT_MS = 1000;
 export const ALERT_VIBRATION = [200, 100, 200] as const;
-export const ALERT_SOUND_URL = '/assets/timer-alert.wav';
+export const ALERT_SOUND_URL = `${import.meta.env.BASE_URL}assets/timer-alert.wav`;
 
 /** What the shell hands the watcher at every render. */
 export interface TimerRemindersInput {
