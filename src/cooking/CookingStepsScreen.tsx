@@ -177,16 +177,20 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
           cancelLabel="返回步骤"
           danger
         >
-          <img className="steps-dialog-picture" src={STOVE_PICTURE} alt="" draggable={false} />
-          <h2>要结束这次做菜吗？</h2>
-          <p>本次任务不会加入完成历史。</p>
+          <div className="steps-dialog">
+            <img className="steps-dialog-picture" src={STOVE_PICTURE} alt="" draggable={false} />
+            <h2>要结束这次做菜吗？</h2>
+            <p>本次任务不会加入完成历史。</p>
+          </div>
         </ConfirmDialog>
       )}
       {dialog === 'advance' && (
         <ConfirmDialog label="提前完成这一步" close={() => setDialog('none')} confirm={() => moveOn(true)} cancelLabel="返回步骤" danger>
-          <img className="steps-dialog-picture" src={STOVE_PICTURE} alt="" draggable={false} />
-          <h2>计时还没结束</h2>
-          <p>继续后会取消这一步仍在运行的计时。</p>
+          <div className="steps-dialog">
+            <img className="steps-dialog-picture" src={STOVE_PICTURE} alt="" draggable={false} />
+            <h2>计时还没结束</h2>
+            <p>继续后会取消这一步仍在运行的计时。</p>
+          </div>
         </ConfirmDialog>
       )}
     </div>

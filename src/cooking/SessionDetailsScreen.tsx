@@ -52,15 +52,19 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
           </div>
         </div>
         {recipe.ingredients.length > 0 && (
-          <ul className="session-ingredients" aria-label="食材">
-            {recipe.ingredients.map((ingredient) => (
-              <li key={ingredient.id}>
-                <span>{ingredient.name}</span>
-                <span className="session-amount">{ingredient.amount}</span>
-              </li>
-            ))}
-          </ul>
+          <>
+            <h3 className="session-subheading">食材</h3>
+            <ul className="session-ingredients" aria-label="食材">
+              {recipe.ingredients.map((ingredient) => (
+                <li key={ingredient.id}>
+                  <span>{ingredient.name}</span>
+                  <span className="session-amount">{ingredient.amount}</span>
+                </li>
+              ))}
+            </ul>
+          </>
         )}
+        <h3 className="session-subheading">步骤</h3>
         <ol className="session-steps" aria-label="步骤">
           {recipe.steps.map((step, index) => (
             <li key={step.id} className="session-step" aria-current={!completed && index === session.currentStep ? 'step' : undefined}>
