@@ -12,6 +12,8 @@ import { homeRoute } from '../../settings/HomeScreenRoute';
 import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
+import { ThemeProvider } from '../../settings/artwork/ThemeContext';
+import { ThemePage } from '../../settings/ThemePage';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
 import type { PageId, PageRequest, TabId } from '../pageTable';
 import type { RouteContext } from '../shell/routeContext';
@@ -128,6 +130,9 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
         onChange={(field, value) => context.applyChange(setReminderOption(field, value))}
       />
     ),
+  theme: (context) => (
+    <ThemePage theme={context.theme} onThemeChange={context.onThemeChange} reducedMotion={context.reducedMotion} />
+  ),
   weight: recordRoute('weight'),
   nutrition: recordRoute('nutrition'),
   water: recordRoute('water'),
@@ -149,5 +154,7 @@ export function isRouted(id: PageId): boolean {
 export function routePage(context: RouteContext): ReactNode {
   const page = context.entry.page;
   const route = page ? PAGE_ROUTES[page.id] : ROOT_ROUTES[context.entry.tab];
-  return route ? route(context) : null;
+  const screen = route ? route(context) : null;
+  // Themed pictures on every page follow the app's current theme.
+  return screen ? <ThemeProvider theme={context.theme}>{screen}</ThemeProvider> : screen;
 }
