@@ -88,8 +88,7 @@ function kitchen(context: RouteContext): ReactNode {
   );
 }
 
-// Tab roots whose screen exists. The home root draws nothing (an empty scroll area) until
-// its home screen is added here, and with it the library behind `recipes`.
+// Tab roots. The home root also shows the library behind `recipes`.
 const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
   home: (context) => homeRoute(context, isRouted),
   // Without an account session the community tab invites to sign in.
