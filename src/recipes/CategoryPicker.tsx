@@ -186,6 +186,10 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
           onKeyDown={onFieldKeyDown}
         />
       )}
+      {/* The focus stays on the button, so the active option is also spoken from here. */}
+      <span className="category-sr" aria-live="polite">
+        {open && options[active] !== undefined ? labelOf(options[active]) : ''}
+      </span>
       {(open || customShown) && (
         // The system back closes the list or the custom field before it leaves the page.
         <button
