@@ -34,7 +34,7 @@ describe('ReminderStatusPanel', () => {
   it('on the phone reads the state again on request, on focus, on visibility, on return and on new settings', async () => {
     const phone = onPhone('android');
     const { rerender } = render(<ReminderStatusPanel settings={SETTINGS} />);
-    expect(await screen.findByRole('status')).toHaveTextContent(READY);
+    expect(await screen.findByText(READY)).toHaveAttribute('role', 'status');
     phone.permission = 'denied';
     await userEvent.click(screen.getByRole('button', { name: '查看系统通知状态' }));
     expect(await screen.findByText(NO_PERMISSION)).toBeInTheDocument();
