@@ -1,6 +1,8 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { native } from './native';
 import type { DisplayPermission, LocalNotificationsBridge, ShownReminder } from './nativeTypes';
+
+// Loaded on first use: the web preview never asks, so its start stays small.
+const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
 
 const asPermission = (state: string): DisplayPermission =>
   state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
@@ -12,14 +14,12 @@ const asReminder = (notification: { id: number; extra?: unknown }): ShownReminde
 
 /** The local-notifications plugin as the phone apps provide it. */
 const capacitorNotifications: LocalNotificationsBridge = {
-  checkDisplayPermission: async () => asPermission((await LocalNotifications.checkPermissions()).display),
-  requestDisplayPermission: async () => asPermission((await LocalNotifications.requestPermissions()).display),
-  onReminderShown: (listener) =>
-    LocalNotifications.addListener('localNotificationReceived', (notification) => listener(asReminder(notification))),
-  onReminderTapped: (listener) =>
-    LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
-      listener(asReminder(action.notification)),
-    ),
+  checkDisplayPermission: async () => asPermission((await (await plugin()).checkPermissions()).display),
+  requestDisplayPermission: async () => asPermission((await (await plugin()).requestPermissions()).display),
+  onReminderShown: async (listener) =>
+    (await plugin()).addListener('localNotificationReceived', (notification) => listener(asReminder(notification))),
+  onReminderTapped: async (listener) =>
+    (await plugin()).addListener('localNotificationActionPerformed', (action) => listener(asReminder(action.notification))),
 };
 
 /** The notification service of the platform the app runs on (a simulated phone brings its own). */
