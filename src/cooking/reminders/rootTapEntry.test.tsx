@@ -30,14 +30,16 @@ const tap = (sessionId: string) => {
   const id = notificationId(sessionId, 1);
   phone.delivered.set(id, { id, title: 't', body: 'b', dueAt: 1, channelId: 'c', extra: { sessionId, stepId: 'a', timerId: 1 } });
   act(() => void phone.tap(id));
+  // The stored document is read after the tap.
+  return act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 };
 
 it('a tapped reminder of an active session skips the entry screen and hands the session to the shell', async () => {
   render(<AppRoot initialTheme="red" shell={NotifiedShell} />);
   expect(await screen.findByRole('heading', { name: '选择进入方式' })).toBeInTheDocument();
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  tap('unknown');
+  await tap('unknown');
   expect(screen.queryByRole('main', { name: '测试外壳' })).not.toBeInTheDocument();
-  tap('cook-1');
-  expect(screen.getByRole('main', { name: '测试外壳' })).toHaveTextContent('cook-1');
+  await tap('cook-1');
+  expect(await screen.findByRole('main', { name: '测试外壳' })).toHaveTextContent('cook-1');
 });
