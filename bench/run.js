@@ -2,7 +2,8 @@
 /*
  * Benchmarks in headless Chromium with the CPU slowed four times. Each benchmark
  * times its subject and a baseline in the same run, interleaved, and prints the ratio
- * of the medians: `bench <name>: <ratio>x baseline (goal <= <goal>)`.
+ * of the medians: `bench <name>: <ratio>x baseline (goal <= <goal>)`. A benchmark with a
+ * `count` is measured once and prints `bench <name>: <count> (goal <= <goal>)`.
  */
 import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
@@ -34,7 +35,7 @@ async function waitForServer() {
 }
 
 const server = spawn(process.execPath, ['server/index.js'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank' },
+  env: { ...process.env, TAVOK_DIST: process.env.TAVOK_DIST ?? 'dist-bench', PORT: String(PORT), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 
@@ -64,6 +65,12 @@ try {
     const suite = await import(`./suites/${file}`);
     for (const bench of suite.benchmarks) {
       if (process.env.BENCH_ONLY && !bench.name.startsWith(process.env.BENCH_ONLY)) continue;
+      if ('count' in bench) {
+        const count = await sample(bench.count);
+        console.log(`bench ${bench.name}: ${count} (goal <= ${bench.goal})`);
+        if (count > bench.goal) failed = true;
+        continue;
+      }
       /** @type {number[]} */
       const subject = [];
       /** @type {number[]} */

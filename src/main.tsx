@@ -6,7 +6,7 @@ import { installSimulatedPhoneFromUrl } from './platform/simulated/installFromUr
 import './settings/theme.css';
 
 // Before anything asks for the native side, so the whole run sees one platform.
-installSimulatedPhoneFromUrl();
+await installSimulatedPhoneFromUrl();
 
 const theme = readTheme();
 applyTheme(theme);

@@ -38,6 +38,8 @@ it.each([
   renderHook(() => useReminderTaps(onTap));
   await settle(); // the handlers are installed asynchronously
   phone.tap(shownFor(sessionId));
+  await vi.waitFor(() => expect(onTap.mock.calls.length).toBe(expected.length));
+  await settle();
   expect(onTap.mock.calls.map(([id]) => id)).toEqual(expected);
 });
 

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { loadDocument } from '../../store/document';
 import { listenReminderTaps } from './taps';
 
 /** Whether the stored document has this session, still active; a document that cannot be read has none. */
-export function isActiveStoredSession(sessionId: string): boolean {
+export async function isActiveStoredSession(sessionId: string): Promise<boolean> {
   try {
+    // Loaded on the first tap: the document code is not needed to show the entry screen.
+    const { loadDocument } = await import('../../store/document');
     return loadDocument().sessions.some((s) => s.id === sessionId && s.status === 'active');
   } catch {
     return false;
@@ -24,7 +25,9 @@ export function useReminderTaps(onActiveSessionTap: (sessionId: string) => void)
     let remove: (() => void) | null = null;
     let gone = false;
     listenReminderTaps((sessionId) => {
-      if (isActiveStoredSession(sessionId)) latest.current(sessionId);
+      void isActiveStoredSession(sessionId).then((active) => {
+        if (active && !gone) latest.current(sessionId);
+      });
     }).then(
       (remover) => {
         if (gone) remover();

@@ -10,14 +10,14 @@ afterEach(() => {
 it.each([
   ['?tavok-simulate=android', 'android'],
   ['?x=1&tavok-simulate=ios', 'ios'],
-])('%s runs the app on the simulated %s phone', (search, name) => {
-  const phone = installSimulatedPhoneFromUrl(search);
+])('%s runs the app on the simulated %s phone', async (search, name) => {
+  const phone = await installSimulatedPhoneFromUrl(search);
   expect(phone?.name).toBe(name);
   expect(platformName()).toBe(name);
   expect(window.tavokSimulatedPhone).toBe(phone);
 });
 
-it.each(['', '?tavok-simulate=windows', '?tavok-simulate='])('%s leaves the web preview', (search) => {
-  expect(installSimulatedPhoneFromUrl(search)).toBeNull();
+it.each(['', '?tavok-simulate=windows', '?tavok-simulate='])('%s leaves the web preview', async (search) => {
+  expect(await installSimulatedPhoneFromUrl(search)).toBeNull();
   expect(isNativeApp()).toBe(false);
 });

@@ -1,5 +1,5 @@
 import { swapNativePlatform } from '../native';
-import { createSimulatedPhone, type SimulatedPhone } from './simulatedPlatform';
+import type { SimulatedPhone } from './simulatedPlatform';
 
 export const SIMULATE_PARAMETER = 'tavok-simulate';
 
@@ -12,11 +12,13 @@ declare global {
 
 /**
  * A developer preview of the phone paths: `?tavok-simulate=android` (or `ios`) runs the app
- * on the in-memory phone instead of the web preview. Returns the phone, or null.
+ * on the in-memory phone instead of the web preview. Gives the phone, or null. The phone's
+ * code loads only when asked for, so a normal start does not carry it.
  */
-export function installSimulatedPhoneFromUrl(search: string = window.location.search): SimulatedPhone | null {
+export async function installSimulatedPhoneFromUrl(search: string = window.location.search): Promise<SimulatedPhone | null> {
   const name = new URLSearchParams(search).get(SIMULATE_PARAMETER);
   if (name !== 'android' && name !== 'ios') return null;
+  const { createSimulatedPhone } = await import('./simulatedPlatform');
   const phone = createSimulatedPhone(name);
   swapNativePlatform(phone);
   window.tavokSimulatedPhone = phone;
