@@ -25,4 +25,9 @@ export default tseslint.config(
     files: ['server/**/*.js', 'scripts/**/*.{js,ts}', 'bench/**/*.js', '*.config.{js,ts}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // Benchmark suites hand functions to the page, which run there.
+    files: ['bench/suites/**/*.js', 'e2e/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
 );
