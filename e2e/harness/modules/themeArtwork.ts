@@ -12,16 +12,18 @@ import '../../../src/settings/theme.css';
 
 const WOK = THEMED_PICTURES.wok;
 
+/** Decodes an encoded picture in memory (the page may not fetch blob addresses). */
 async function pixelsOfBlob(blob: Blob): Promise<PixelPicture> {
-  const url = URL.createObjectURL(blob);
-  try {
-    return await webPixelCodec.decodePixels(url);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+  const bitmap = await createImageBitmap(blob, { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  return { width: image.width, height: image.height, data: image.data };
 }
 
-/** Runs one real tint job of the wok and reports how its pixels compare with the red source's. */
+/** Runs one real tint job of the wok and reports how its opaque pixels compare with the red source's. */
 export async function tintWok(color: string): Promise<{ width: number; height: number; changed: number; masked: number; sameUnmasked: boolean } | null> {
   const blob = await runTintJob({ picture: WOK, color, stillWanted: () => true });
   if (!blob) return null;
@@ -34,8 +36,10 @@ export async function tintWok(color: string): Promise<{ width: number; height: n
   let masked = 0;
   let sameUnmasked = true;
   for (let i = 0; i < source.data.length; i += 4) {
+    // Canvas keeps colours premultiplied, so faint edges do not survive a round trip exactly.
+    if ((source.data[i + 3] as number) < 128) continue;
     const differs = [0, 1, 2].some((k) => Math.abs((tinted.data[i + k] as number) - (source.data[i + k] as number)) > 2);
-    if ((mask.data[i] as number) > 0 && (source.data[i + 3] as number) > 0) masked += 1;
+    if ((mask.data[i] as number) > 0) masked += 1;
     else if (differs) sameUnmasked = false;
     if (differs) changed += 1;
   }
