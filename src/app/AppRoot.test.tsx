@@ -49,8 +49,9 @@ describe('AppRoot', () => {
     render(<AppRoot initialTheme="red" />);
     await user.click(screen.getByRole('button', { name: '离线游客进入' }));
     expect(screen.queryByRole('heading', { name: '选择进入方式' })).not.toBeInTheDocument();
-    const area = screen.getByRole('main', { name: 'Tavok 主界面' });
-    expect(within(area).getByRole('navigation', { name: '主导航' })).toBeInTheDocument();
+    // The shell loads on demand; it arrives inside the app's main area.
+    const nav = await screen.findByRole('navigation', { name: '主导航' }, { timeout: 5000 });
+    expect(within(screen.getByRole('main', { name: 'Tavok 主界面' })).getByRole('navigation', { name: '主导航' })).toBe(nav);
   });
 
   it('hands the shell the theme, applies a changed one, and returns to the privacy choice after a data reset', async () => {
