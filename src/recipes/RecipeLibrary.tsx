@@ -51,6 +51,17 @@ function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: () => void }) {
   );
 }
 
+/** The listed recipes, one row each; a row opens its recipe. */
+export function RecipeRows({ recipes, onOpen }: { recipes: readonly Recipe[]; onOpen: (id: string) => void }) {
+  return (
+    <ul className="library-list">
+      {recipes.map((recipe) => (
+        <RecipeRow key={recipe.id} recipe={recipe} onOpen={() => onOpen(recipe.id)} />
+      ))}
+    </ul>
+  );
+}
+
 export function RecipeLibrary({
   recipes,
   view,
@@ -87,11 +98,7 @@ export function RecipeLibrary({
     results = (
       <>
         {!active && addBuiltInRecipes && <AddBuiltIns onAdd={addBuiltInRecipes} />}
-        <ul className="library-list">
-          {listed.map((recipe) => (
-            <RecipeRow key={recipe.id} recipe={recipe} onOpen={() => openPage({ id: 'recipe', recordId: recipe.id })} />
-          ))}
-        </ul>
+        <RecipeRows recipes={listed} onOpen={(recordId) => openPage({ id: 'recipe', recordId })} />
       </>
     );
   } else if (active) {

@@ -42,8 +42,8 @@ export function attachPhotos(title: string, photos: string[]): void {
   localStorage.setItem(DOCUMENT_KEY, JSON.stringify(document));
 }
 
-/** A recipe book of `count` recipes that all show the same stored photo. */
-export function storeBookWithPhoto(count: number, photoId: string): void {
+/** A recipe book of `count` recipes that all show the same stored photos. */
+export function storeBookWithPhotos(count: number, photos: string[]): void {
   const recipes: Recipe[] = Array.from({ length: count }, (_, n) => ({
     id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
     title: `照片菜 ${n}`,
@@ -52,7 +52,7 @@ export function storeBookWithPhoto(count: number, photoId: string): void {
     servings: 2,
     minutes: 20,
     cover: '',
-    photos: [photoId, photoId],
+    photos,
     ingredients: [{ id: 'a', name: '鸡蛋', amount: '2 个' }],
     steps: [{ id: 's', title: '做', body: '炒熟', durationSeconds: 0 }],
     createdAt: 1_700_000_000_000 + n,
