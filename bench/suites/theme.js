@@ -58,10 +58,8 @@ export const benchmarks = [
     baseline: (env) => timeRecolor(env, 'timeBareLoop'),
   },
   {
-    // A count, not a time: the ratio is the jobs per picture against the one job allowed.
     name: 'tint-jobs-while-dragging',
     goal: 1,
-    subject: jobsWhileDragging,
-    baseline: async () => 1,
+    count: jobsWhileDragging,
   },
 ];
