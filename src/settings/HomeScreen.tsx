@@ -6,12 +6,13 @@ import type { PageId, PageRequest } from '../app/pageTable';
 import type { MeasurementStore } from '../records/measurementStore';
 import { RecipeLibrary } from '../recipes/RecipeLibrary';
 import type { LocalDataDocument } from '../store/types';
+import { ThemedArtwork } from './artwork/ThemedArtwork';
+import { WOK_ARTWORK } from './artwork/pictures';
 import { BodyDataCard } from './HomeScreenBodyData';
 import { cookingCardView } from './HomeScreenCooking';
 import { useHomeCardMotion } from './HomeScreenMotion';
 import './HomeScreen.css';
 
-const WOK_PICTURE = `${import.meta.env.BASE_URL}assets/颠锅.png`;
 const FLOAT_MS = 3000;
 const FLOAT_RISE = 6;
 
@@ -69,7 +70,16 @@ function FloatingWok({ float, reducedMotion }: { float: boolean; reducedMotion: 
     );
     return () => animation.cancel();
   }, [float, reducedMotion]);
-  return <img ref={ref} className="home-wok-picture" src={WOK_PICTURE} alt="" draggable={false} data-float={float && !reducedMotion ? 'true' : undefined} />;
+  return (
+    <ThemedArtwork
+      ref={ref}
+      className="home-wok-picture"
+      picture={WOK_ARTWORK}
+      alt=""
+      draggable={false}
+      data-float={float && !reducedMotion ? 'true' : undefined}
+    />
+  );
 }
 
 export function HomeScreen(props: HomeScreenProps) {

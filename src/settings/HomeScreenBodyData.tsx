@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { PageId, PageRequest } from '../app/pageTable';
+import { now as clock } from '../platform/clock';
 import type { MeasurementStore } from '../records/measurementStore';
 import { MiniTrend } from '../records/charts/MiniTrend';
 import { NutritionGauge } from '../records/charts/NutritionGauge';
@@ -59,7 +60,8 @@ export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, r
   const state = useSyncExternalStore(measurements.subscribe, measurements.current);
   const summary = state.measurements;
   const weight = summary.weight.today;
-  const dishes = recentDishes(sessions, now);
+  // The day is the device's at drawing time; the watcher's time only moves while a timer runs.
+  const dishes = recentDishes(sessions, Math.max(now, clock()));
   const shared = { canOpen, openPage };
 
   return (
