@@ -38,7 +38,8 @@ function Owner({ onConfirm, log }: { onConfirm?: () => void; log: string[] }) {
             onConfirm &&
             (() => {
               // The owner has hidden the dialog before the action runs.
-              log.push(screen.queryByRole('dialog') ? 'confirm while shown' : 'confirm');
+              const shown = screen.queryByRole('dialog') || document.querySelector(`[${CONFIRM_MARK}]`);
+              log.push(shown ? 'confirm while shown' : 'confirm');
               onConfirm();
             })
           }

@@ -74,6 +74,8 @@ export function ConfirmDialog({
     const dialog = dialogRef.current;
     if (dialog?.open && typeof dialog.close === 'function') dialog.close();
     else dialog?.removeAttribute('open');
+    // Unmarked now, not at the next render: an action that goes back must not find this dialog.
+    dialog?.removeAttribute(CONFIRM_MARK);
     setClosed(true);
     const { close: onClose, confirm: onConfirm } = latest.current;
     onClose();

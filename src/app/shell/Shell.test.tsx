@@ -189,6 +189,19 @@ describe('back', () => {
     expect(heading()).toHaveTextContent('设置');
   });
 
+  it('a confirmed dialog whose action goes back leaves the page', async () => {
+    renderShell();
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '打开设置' }));
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '删除确认' }));
+    await userEvent.click(screen.getByRole('button', { name: '删除' }));
+    await settle();
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(heading()).toHaveAccessibleName('主页');
+  });
+
   it('then an inline editor, then the stack', async () => {
     renderShell();
     await settle();
