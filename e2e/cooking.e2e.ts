@@ -39,10 +39,13 @@ async function countAlertPlays(page: Page) {
 }
 const alertPlays = (page: Page) => page.evaluate(() => (window as unknown as { alertPlays: number[] }).alertPlays.length);
 
-/** A clock that moves only when the test says, so remaining times read exactly. */
-async function stoppedClock(page: Page) {
-  await page.clock.install({ time: START - 1_000 });
-  await page.clock.pauseAt(START);
+/**
+ * Enters with the fake clock running (the shell's code arrives through a suspense boundary,
+ * which needs timers), then stops it at `time`, so remaining times read exactly.
+ */
+async function enterAt(page: Page, time: number) {
+  await enterAsGuest(page);
+  await page.clock.pauseAt(time);
 }
 
 async function enterAsGuest(page: Page) {
@@ -86,9 +89,9 @@ async function forward(page: Page, nextTitle: string) {
 
 test.describe('cooking a dish step by step', () => {
   test('番茄炒蛋: ticks, a timer that runs out, a reload, and the done page back to the history', async ({ page }) => {
-    await stoppedClock(page);
+    await page.clock.install({ time: START - 120_000 });
     await countAlertPlays(page);
-    await enterAsGuest(page);
+    await enterAt(page, START);
     await startCooking(page, '番茄炒蛋');
 
     const progress = activeLayer(page).getByRole('progressbar', { name: '做菜进度' });
@@ -123,8 +126,9 @@ test.describe('cooking a dish step by step', () => {
     expect((await storedSessions(page))[0]?.timers).toMatchObject([{ stepId: 'tomato-cook', state: 'expired', alerted: true }]);
 
     // After a reload the timer is still expired, and the alert is not given again.
+    await page.clock.resume();
     await page.reload();
-    await enterAsGuest(page);
+    await enterAt(page, (await page.evaluate(() => Date.now())) + 60_000);
     await tabBar(page).getByRole('button', { name: '做菜' }).click();
     await activeLayer(page).getByRole('button', { name: '继续做菜' }).click();
     await expect(pageHeading(page)).toHaveText('做菜详情');
@@ -152,8 +156,8 @@ test.describe('cooking a dish step by step', () => {
   });
 
   test('two dishes keep their own timers, and a paused timer asks before moving on', async ({ page }) => {
-    await stoppedClock(page);
-    await enterAsGuest(page);
+    await page.clock.install({ time: START - 120_000 });
+    await enterAt(page, START);
 
     await startCooking(page, '番茄炒蛋');
     await forward(page, '炒嫩鸡蛋');
@@ -204,8 +208,8 @@ test.describe('cooking a dish step by step', () => {
   });
 
   test('the timer editor closes on the system back before the page does', async ({ page }) => {
-    await stoppedClock(page);
-    await enterAsGuest(page);
+    await page.clock.install({ time: START - 120_000 });
+    await enterAt(page, START);
     await startCooking(page, '番茄炒蛋');
     await forward(page, '炒嫩鸡蛋');
     await forward(page, '炒出番茄汁');

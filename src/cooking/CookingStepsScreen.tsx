@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ConfirmDialog } from '../app/common/ConfirmDialog';
 import { Icon } from '../app/icons';
 import { LocalTransition } from '../app/shell/LocalTransition';
@@ -73,6 +73,28 @@ const StepActions = memo(function StepActions({ first, last, onEnd, onPrevious, 
   );
 });
 
+interface StepContentProps {
+  index: number;
+  step: RecipeStep;
+  checked: readonly number[];
+  onToggle: (row: number) => void;
+  titleRef: RefObject<HTMLHeadingElement | null>;
+}
+
+/** The step's title and check rows, moving in and out with the step; the clock never redraws them. */
+const StepContent = memo(function StepContent({ index, step, checked, onToggle, titleRef }: StepContentProps) {
+  return (
+    <LocalTransition changeKey={index} distance={8}>
+      <div className="steps-content">
+        <h2 className="steps-title" ref={titleRef} tabIndex={-1}>
+          {step.title}
+        </h2>
+        <StepChecks step={step} checked={checked} onToggle={onToggle} />
+      </div>
+    </LocalTransition>
+  );
+});
+
 /** The cooking steps page: one step at a time, with its operations, its timer and the way on. */
 export function CookingStepsScreen(props: CookingStepsScreenProps) {
   if (props.session.status === 'completed') {
@@ -140,25 +162,10 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
   }, [index]);
 
   const checked = checksOf(session, stepId);
-  // The same element between ticks, so the transition has nothing to redraw.
-  const content = useMemo(
-    () => (
-      <div className="steps-content">
-        <h2 className="steps-title" ref={titleRef} tabIndex={-1}>
-          {step.title}
-        </h2>
-        <StepChecks step={step} checked={checked} onToggle={toggle} />
-      </div>
-    ),
-    [step, checked, toggle],
-  );
-
   return (
     <div className="steps" ref={rootRef}>
       <StepProgress title={session.recipe.title} step={step} n={index + 1} total={total} />
-      <LocalTransition changeKey={index} distance={8}>
-        {content}
-      </LocalTransition>
+      <StepContent index={index} step={step} checked={checked} onToggle={toggle} titleRef={titleRef} />
       <StepTimerControl
         key={`${session.id}:${stepId}`}
         session={session}

@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { Icon } from '../app/icons';
 import { now as clock } from '../platform/clock';
 import { DurationFields, durationText, parseDuration, type DurationField, type DurationText } from '../recipes/DurationFields';
-import type { CookingSession } from '../store/types';
+import type { CookingSession, StepTimer } from '../store/types';
 import { TimerFace } from './timerFace';
 import { cancelTimer, formatClock, pauseTimer, resumeTimer, setTimerDuration, startTimer, timerRemaining } from './timers';
 import './StepTimerControl.css';
@@ -35,23 +35,48 @@ interface EditorError {
  * an open editor never carries over to the next step.
  */
 export function StepTimerControl({ session, stepId, durationSeconds, now, onChange }: StepTimerControlProps) {
+  // The same action between ticks, so the panel below redraws only when what it shows changes.
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  const change = useCallback<SessionChange>((operation) => latest.current(operation), []);
+
+  const timer = session.timers.find((t) => t.stepId === stepId);
+  if (durationSeconds === 0 && !timer) return null;
+  return (
+    <TimerPanel
+      stepId={stepId}
+      timer={timer}
+      base={timer ? timer.durationSeconds : durationSeconds}
+      shown={timer ? timerRemaining(timer, now) : durationSeconds}
+      onChange={change}
+    />
+  );
+}
+
+interface TimerPanelProps {
+  stepId: string;
+  timer: StepTimer | undefined;
+  /** The length of this run: the timer's, else the step's. */
+  base: number;
+  /** Whole seconds to show; the clock ticks four times as often as this changes. */
+  shown: number;
+  onChange: SessionChange;
+}
+
+const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChange }: TimerPanelProps) {
   const [editor, setEditor] = useState<DurationText | null>(null);
   const [error, setError] = useState<EditorError | null>(null);
   // Asks for the focus to go back to the digits once the editor has closed.
   const refocus = useRef(false);
   const digitsRef = useRef<HTMLButtonElement>(null);
 
-  const timer = session.timers.find((t) => t.stepId === stepId);
-  const base = timer ? timer.durationSeconds : durationSeconds;
-  const shown = timer ? timerRemaining(timer, now) : durationSeconds;
-
   useLayoutEffect(() => {
     if (!refocus.current || editor !== null) return;
     refocus.current = false;
     digitsRef.current?.focus({ preventScroll: true });
   }, [editor]);
-
-  if (durationSeconds === 0 && !timer) return null;
 
   // The buttons act at the moment they are pressed: the ticking clock may stand still
   // while no timer runs.
@@ -186,4 +211,4 @@ export function StepTimerControl({ session, stepId, durationSeconds, now, onChan
       )}
     </section>
   );
-}
+});

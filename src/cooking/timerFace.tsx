@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { formatClock } from './timers';
 import './timerFace.css';
 
@@ -43,8 +44,11 @@ export function faceLayout(text: string): FaceLayout {
   return { width, pixelWidth: Math.ceil(width * SCALE), pixelHeight: Math.ceil(HEIGHT * SCALE), glyphs };
 }
 
-/** The remaining time as large drawn digits; assistive technology reads the same text. */
-export function TimerFace({ seconds }: { seconds: number }) {
+/**
+ * The remaining time as large drawn digits; assistive technology reads the same text.
+ * The clock ticks four times a second, the digits change once: equal seconds skip the redraw.
+ */
+export const TimerFace = memo(function TimerFace({ seconds }: { seconds: number }) {
   const text = formatClock(seconds);
   const layout = faceLayout(text);
   return (
@@ -69,4 +73,4 @@ export function TimerFace({ seconds }: { seconds: number }) {
       <span className="timer-face-text">{text}</span>
     </span>
   );
-}
+});
