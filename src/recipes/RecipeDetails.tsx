@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ConfirmDialog } from '../app/common/ConfirmDialog';
 import { formatClock } from '../cooking/timers';
 import type { Recipe } from '../store/types';
@@ -30,6 +30,8 @@ function stepParagraphs(step: Recipe['steps'][number]): string[] {
 
 export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onEdit, onDuplicate, onAdjust }: RecipeDetailsProps) {
   const [confirming, setConfirming] = useState(false);
+  // Two details pages can be on screen at once while one replaces the other.
+  const id = useId();
   const facts = recipeFacts(recipe);
   const morePhotos = (recipe.photos ?? []).slice(1);
 
@@ -52,8 +54,8 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
         </div>
       </section>
 
-      <section className="recipe-section" aria-labelledby="recipe-ingredients">
-        <h3 id="recipe-ingredients" className="recipe-section-title">
+      <section className="recipe-section" aria-labelledby={`${id}-ingredients`}>
+        <h3 id={`${id}-ingredients`} className="recipe-section-title">
           食材
         </h3>
         {recipe.ingredients.length === 0 ? (
@@ -70,8 +72,8 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
         )}
       </section>
 
-      <section className="recipe-section" aria-labelledby="recipe-steps">
-        <h3 id="recipe-steps" className="recipe-section-title">
+      <section className="recipe-section" aria-labelledby={`${id}-steps`}>
+        <h3 id={`${id}-steps`} className="recipe-section-title">
           步骤
         </h3>
         <ol className="recipe-steps">
@@ -93,8 +95,8 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
       </section>
 
       {morePhotos.length > 0 && (
-        <section className="recipe-section" aria-labelledby="recipe-photos">
-          <h3 id="recipe-photos" className="recipe-section-title">
+        <section className="recipe-section" aria-labelledby={`${id}-photos`}>
+          <h3 id={`${id}-photos`} className="recipe-section-title">
             菜谱照片
           </h3>
           <div className="recipe-photos">

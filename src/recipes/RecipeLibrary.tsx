@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { ViewState } from '../app/navigationStack';
 import { LocalTransition } from '../app/shell/LocalTransition';
 import type { PageId, PageRequest } from '../app/pageTable';
@@ -72,6 +72,7 @@ export function RecipeLibrary({
   interactive = true,
 }: RecipeLibraryProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const headingId = useId();
   const { query, favorites, category } = view;
   const filter = { query, favorites, category };
   const listed = filterRecipes(recipes, filter);
@@ -128,9 +129,9 @@ export function RecipeLibrary({
   }
 
   return (
-    <section className="recipe-library" aria-labelledby="library-heading" inert={!interactive}>
+    <section className="recipe-library" aria-labelledby={headingId} inert={!interactive}>
       <div className="library-head">
-        <h2 id="library-heading" className="library-heading">
+        <h2 id={headingId} className="library-heading">
           我的菜谱
         </h2>
         <span className="library-count">{listed.length} 道菜</span>

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageId, PageRequest } from '../app/pageTable';
 import { now as clock } from '../platform/clock';
 import type { MeasurementStore } from '../records/measurementStore';
@@ -57,6 +57,7 @@ function nutritionStatus(nutrition: MeasurementSummary['nutrition']): string | u
 }
 
 export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, reveal }: BodyDataCardProps) {
+  const headingId = useId();
   const state = useSyncExternalStore(measurements.subscribe, measurements.current);
   const summary = state.measurements;
   const weight = summary.weight.today;
@@ -65,8 +66,8 @@ export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, r
   const shared = { canOpen, openPage };
 
   return (
-    <section className="body-data" aria-labelledby="body-data-heading">
-      <h2 id="body-data-heading" className="body-data-heading">
+    <section className="body-data" aria-labelledby={headingId}>
+      <h2 id={headingId} className="body-data-heading">
         身体数据
       </h2>
       <div className="body-data-grid">
