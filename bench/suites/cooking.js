@@ -103,7 +103,7 @@ const PAGE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 <link rel="stylesheet" href="${BASE}bench.css"></head>
 <body><div id="root"></div><script type="module" src="${BASE}bench.js"></script></body></html>`;
 
-/** Builds the page once per run into a private folder. */
+/** Builds the page into a private folder, once per run and only when a cooking benchmark runs. */
 async function buildPage() {
   const outDir = await mkdtemp(join(tmpdir(), 'tavok-cooking-bench-'));
   await build({
@@ -134,14 +134,15 @@ async function buildPage() {
   return outDir;
 }
 
-const built = buildPage();
+/** @type {Promise<string> | null} */
+let built = null;
 
 const TYPES = /** @type {Record<string, string>} */ ({ '.js': 'text/javascript', '.css': 'text/css' });
 
 /** Opens the page with the fake clock stopped and the intervals counted, and waits for the steps. */
 async function openSteps(/** @type {BenchEnv} */ env) {
   const { page, origin } = env;
-  const outDir = await built;
+  const outDir = await (built ??= buildPage());
   await page.route(`${origin}${BASE}**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(BASE.length));
     if (path === '' || path === 'index.html') return route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
