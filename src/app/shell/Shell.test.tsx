@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DOCUMENT_DAMAGED, DOCUMENT_KEY, READ_FAILED } from '../../store/document';
@@ -7,6 +7,8 @@ import { validSession } from '../../cooking/test/fixtures';
 import { MeasurementStore } from '../../records/measurementStore';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import type { LocalDataDocument } from '../../store/types';
+import { swapNativePlatform } from '../../platform/native';
+import { createSimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { Shell } from './Shell';
 import type { NotificationRequest } from '../AppRoot';
 import { drawnContexts, testRoutePage } from './test/testRouter';
@@ -214,6 +216,34 @@ describe('back', () => {
     pressEscape();
     await settle();
     expect(heading()).toHaveAccessibleName('主页');
+  });
+
+  it('on Android the system back takes the same order and minimises the app on the home root', async () => {
+    const phone = createSimulatedPhone('android');
+    const previous = swapNativePlatform(phone);
+    onTestFinished(() => void swapNativePlatform(previous));
+    const pressBack = () => act(async () => phone.pressBack());
+    renderShell();
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '打开设置' }));
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '编辑计时' }));
+    await userEvent.click(screen.getByRole('button', { name: '删除确认' }));
+
+    await pressBack();
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: '取消编辑' })).toBeInTheDocument();
+    await pressBack();
+    expect(screen.queryByRole('button', { name: '取消编辑' })).toBeNull();
+    expect(heading()).toHaveTextContent('设置');
+    await pressBack();
+    await settle();
+    expect(heading()).toHaveAccessibleName('主页');
+    expect(phone.minimized).toBe(false);
+    await pressBack();
+    await act(async () => {});
+    expect(phone.minimized).toBe(true);
   });
 
   it('on the home root there is nothing to go back to', async () => {
