@@ -1,3 +1,4 @@
+import { withoutWhiteSpace } from './text';
 import type { Ingredient, Recipe, RecipeStep } from './types';
 
 /** The parts of a built-in recipe that the app ships; ids and times are given when it is added. */
@@ -119,8 +120,7 @@ export const BUILT_IN_RECIPES: readonly BuiltInRecipe[] = deepFreeze([
 ]);
 
 // Titles compare after NFKC and with all white space removed, so 「番茄 炒蛋」 counts as present.
-// \s lacks U+0085, which Unicode also counts as white space.
-const normalisedTitle = (title: string) => title.normalize('NFKC').replace(/[\s\u0085]/gu, '');
+const normalisedTitle = (title: string) => withoutWhiteSpace(title.normalize('NFKC'));
 
 /** The built-in recipes whose titles are not among the saved ones, as fresh copies in list order. */
 export function missingBuiltInRecipes(recipes: readonly Pick<Recipe, 'title'>[]): BuiltInRecipe[] {

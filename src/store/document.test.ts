@@ -126,6 +126,7 @@ describe('changeDocument', () => {
 describe('recipeProblem', () => {
   it.each([
     ['a title of spaces, even without steps', validRecipe({ title: '\u3000 ', steps: [] }), '请填写菜名'],
+    ['a title of a next-line character, which Unicode counts as white space', validRecipe({ title: '\u0085' }), '请填写菜名'],
     ['no steps', validRecipe({ steps: [] }), '请至少填写一个完整步骤'],
     [
       'no step with both title and body',

@@ -14,6 +14,7 @@ describe('splitOperations', () => {
     ['Notebook, pen', ['Notebook', 'pen']],
     ['煮到收汁为止：，关火', ['煮到收汁为止：，关火']],
     ['第一步\r\n第二步', ['第一步', '第二步']],
+    ['\u0085切块\u0085，装盘', ['切块', '装盘']],
     ['括号没关（a，b。c', ['括号没关（a，b。c']],
     ['多余的右括号）），切；炒', ['多余的右括号））', '切', '炒']],
   ])('%s', (text, expected) => {
@@ -36,7 +37,7 @@ describe('stepOperations', () => {
   it.each([
     ['a stored list wins over the body', { body: '切块，装盘', operations: ['整体'] }, ['整体']],
     ['a body of separators only stays whole', { body: '。。' }, ['。。']],
-    ['a blank body gives nothing', { body: ' \u3000' }, []],
+    ['a blank body gives nothing', { body: ' \u3000\u0085' }, []],
     ['a body is split', { body: '切块，装盘' }, ['切块', '装盘']],
   ])('%s', (_case, step, expected) => {
     expect(stepOperations(step)).toEqual(expected);

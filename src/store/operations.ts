@@ -1,3 +1,4 @@
+import { isBlank, trimText } from './text';
 import type { RecipeStep } from './types';
 
 const OPENING = new Set(['（', '(', '[', '【']);
@@ -22,7 +23,7 @@ export function splitOperations(text: string): string[] {
   let joining = false;
 
   const endPiece = (end: number) => {
-    const trimmed = text.slice(start, end).trim();
+    const trimmed = trimText(text.slice(start, end));
     if (trimmed !== '') result.push(trimmed);
     start = end + 1;
     joining = false;
@@ -38,7 +39,7 @@ export function splitOperations(text: string): string[] {
     if (!weak && !STRONG.has(ch)) continue;
     if (ch === '.' && isDigit(text[i - 1]) && isDigit(text[i + 1])) continue;
 
-    const p = text.slice(start, i).trim();
+    const p = trimText(text.slice(start, i));
     if (!joining && (JOINING_STARTS.some((prefix) => p.startsWith(prefix)) || JOINING_WORD.test(p))) joining = true;
     if (weak && (joining || LEADING_CLAUSE.test(p))) continue;
     endPiece(i);
@@ -51,6 +52,6 @@ export function splitOperations(text: string): string[] {
 export function stepOperations(step: Pick<RecipeStep, 'body' | 'operations'>): string[] {
   if (step.operations) return step.operations;
   const parts = splitOperations(step.body);
-  if (parts.length === 0 && step.body.trim() !== '') return [step.body];
+  if (parts.length === 0 && !isBlank(step.body)) return [step.body];
   return parts;
 }

@@ -25,6 +25,7 @@ describe('isPublicWebAddress', () => {
     ['https://example.com/a\\b', false],
     ['https://example.com/\u0000', false],
     ['https://example.com\u3000/', false],
+    ['https://example.com/a\u0085b', false],
     ['https://example.comx', true],
     ['https://example.com@evil.com/', false],
     [`https://example.com/${'a'.repeat(2048)}`, false],

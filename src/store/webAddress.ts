@@ -3,7 +3,7 @@ const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const LAST_LABEL = /^(?:[a-z]{2,63}|xn--[a-z0-9-]+)$/;
 const PRIVATE_LABELS = new Set(['localhost', 'local', 'internal', 'invalid', 'test', 'lan', 'home', 'arpa', 'onion']);
 // eslint-disable-next-line no-control-regex
-const FORBIDDEN = /[\s\\\u0000-\u001f\u007f]/u;
+const FORBIDDEN = /[\s\u0085\\\u0000-\u001f\u007f]/u;
 
 /** Whether a text is an http(s) address of a public named host. */
 export function isPublicWebAddress(value: unknown): boolean {
