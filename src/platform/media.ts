@@ -1,6 +1,21 @@
 /** The system's colour-scheme and reduced-motion preferences, followed live. */
+// One list per query: React reads the preference on every render, and making a new list each time is not free.
+const lists = new Map<string, MediaQueryList>();
+let listsFrom: unknown = null;
+
 function query(text: string): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(text) : null;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  // A swapped matchMedia (a test's stand-in) starts a fresh set of lists.
+  if (listsFrom !== window.matchMedia) {
+    lists.clear();
+    listsFrom = window.matchMedia;
+  }
+  let list = lists.get(text);
+  if (!list) {
+    list = window.matchMedia(text);
+    lists.set(text, list);
+  }
+  return list;
 }
 
 function follow(text: string, listener: (matches: boolean) => void): () => void {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../icons';
 import { TABS, type TabId } from '../pageTable';
 import type { NavigationDirection } from '../navigationStack';
@@ -31,7 +31,8 @@ export interface BottomNavProps {
  * The tab bar of the tab roots. It arrives with the roots and leaves for pages; while a
  * page is shown it takes no input, also during its exit.
  */
-export function BottomNav({ tab, onRoot, direction, reducedMotion, onSelect }: BottomNavProps) {
+// Drawn again only when its own props change, not on every clock tick of the shell.
+export const BottomNav = memo(function BottomNav({ tab, onRoot, direction, reducedMotion, onSelect }: BottomNavProps) {
   const barRef = useRef<HTMLElement>(null);
   const pillRef = useRef<HTMLSpanElement>(null);
   const running = useRef<Animation | null>(null);
@@ -141,4 +142,4 @@ export function BottomNav({ tab, onRoot, direction, reducedMotion, onSelect }: B
       })}
     </nav>
   );
-}
+});
