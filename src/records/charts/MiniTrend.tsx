@@ -28,7 +28,7 @@ export function miniTrendLabel(values: readonly (number | null)[], water: boolea
 export function MiniTrend({ values, water = false }: MiniTrendProps) {
   const points = miniTrendPoints(values, water);
   return (
-    <figure className="mini-trend">
+    <div className="mini-trend">
       {/* Stretched to its box; strokes keep their width and dots stay round as zero-length capped lines. */}
       <svg viewBox="0 0 160 46" preserveAspectRatio="none" role="img" aria-label={miniTrendLabel(values, water)}>
         {[6, 24, 42].map((y) => (
@@ -50,10 +50,10 @@ export function MiniTrend({ values, water = false }: MiniTrendProps) {
           ),
         )}
       </svg>
-      <figcaption className="mini-trend-axis" aria-hidden="true">
+      <div className="mini-trend-axis" aria-hidden="true">
         <span>近 7 天</span>
         <span>今天</span>
-      </figcaption>
-    </figure>
+      </div>
+    </div>
   );
 }
