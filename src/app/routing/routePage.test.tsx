@@ -111,10 +111,12 @@ describe('reachability', () => {
   // Every button of every routed screen may only lead to a routed page.
   const entries: PageEntry[] = [
     ...(['home', 'community', 'cooking', 'profile'] as const).map(rootEntry),
+    { ...rootEntry('home'), state: { ...rootEntry('home').state, homeMode: 'recipes' } },
     ...SMALL_PAGES.map((id) => pageEntry(requestFor(id))),
   ];
+  const nameOf = (e: PageEntry) => e.page?.id ?? `${e.tab} root (${e.state.homeMode})`;
 
-  it.each(entries.map((e) => [e.page?.id ?? `${e.tab} root`, e] as const))('%s opens only routed pages', async (_name, entry) => {
+  it.each(entries.map((e) => [nameOf(e), e] as const))('%s opens only routed pages', async (_name, entry) => {
     const user = userEvent.setup();
     const context = draw(entry);
     for (const button of screen.queryAllByRole('button')) await user.click(button);
