@@ -196,6 +196,13 @@ describe('changeSession', () => {
     const base = documentWith({ sessions: [completed({ id: 'done' }), validSession()] });
     expect(() => changeSession(base, 'done', (s) => returnToStep(s, 1))).toThrow(ALREADY_COOKING);
   });
+
+  it('still lets a stored pair of active sessions of one recipe be cooked on', () => {
+    // Loading does not check this invariant, so such a pair must not lock both sessions.
+    const base = documentWith({ sessions: [validSession({ id: 'first' }), validSession({ id: 'second' })] });
+    const next = changeSession(base, 'second', (s) => advanceStep(s, 10));
+    expect(next.sessions.map((s) => s.currentStep)).toEqual([0, 1]);
+  });
 });
 
 describe('completedSessions', () => {

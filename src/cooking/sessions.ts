@@ -73,6 +73,7 @@ export function changeSession(
   const next = change(session);
   if (next === session) return document;
   if (
+    session.status !== 'active' &&
     next.status === 'active' &&
     document.sessions.some((s, i) => i !== index && s.status === 'active' && s.recipe.id === next.recipe.id)
   ) {
