@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { kv } from '../platform/kv';
 import { setNetworkChoice, type NetworkChoice } from '../ai/networkChoice';
 import { pushBackMarker, registerBackHandler } from './backHandling';
+import { cancelOpenConfirm } from './common/confirmRequest';
 import { ensureGuestIdentity, GUEST_IDENTITY_FAILED } from './guestIdentity';
 import { EntrySubScreen, type EntrySubScreenId } from './EntrySubScreen';
 import { Icon } from './icons';
@@ -28,14 +29,6 @@ function privacyChoiceMade(): boolean {
   }
 }
 
-/** Cancels an open confirmation dialog as its cancel button would; false when none is open. */
-function cancelOpenConfirm(within: HTMLElement | null): boolean {
-  const dialog = within?.ownerDocument.querySelector('[data-tavok-confirm]');
-  if (!dialog) return false;
-  dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
-  return true;
-}
-
 interface OpenSubScreen {
   readonly id: EntrySubScreenId;
   /** Where focus goes back to when this sub-screen closes. */
@@ -59,7 +52,8 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
   }, []);
 
   const goBack = useCallback((): boolean => {
-    if (cancelOpenConfirm(rootRef.current)) return true;
+    const page = rootRef.current?.ownerDocument;
+    if (page && cancelOpenConfirm(page)) return true;
     const current = stackRef.current;
     const top = current[current.length - 1];
     if (!top) return false;

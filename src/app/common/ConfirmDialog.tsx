@@ -2,10 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type Rea
 import { pushBackMarker } from '../backHandling';
 import { EASE_IN, EASE_OUT, MOTION, animate, pose, stopWhereItStands, whenFinished } from '../shell/motion';
 import { useReducedMotion } from '../shell/reducedMotion';
+import { CONFIRM_MARK } from './confirmRequest';
 import './ConfirmDialog.css';
 
-/** The mark by which back handling finds an open confirmation dialog. */
-export const CONFIRM_MARK = 'data-tavok-confirm';
+export { CONFIRM_MARK };
 
 export interface ConfirmDialogProps {
   /** The dialog's accessible name. */

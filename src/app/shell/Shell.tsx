@@ -4,7 +4,7 @@ import { hasMissingBuiltInRecipes } from '../../store/builtInRecipes';
 import type { ThemeChoice } from '../../settings/palettes';
 import type { LocalDataDocument } from '../../store/types';
 import { pushBackMarker, registerBackHandler } from '../backHandling';
-import { CONFIRM_MARK } from '../common/ConfirmDialog';
+import { cancelOpenConfirm } from '../common/confirmRequest';
 import { NavigationStack, topEntry, isRootEntry, type PageEntry, type ViewState } from '../navigationStack';
 import type { PageId, PageRequest, TabId } from '../pageTable';
 import type { NotificationRequest } from '../AppRoot';
@@ -94,11 +94,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
       if (!changed && area) area.scrollTop = 0;
     };
     const back = (): boolean => {
-      const dialog = globalThis.document.querySelector(`[${CONFIRM_MARK}]`);
-      if (dialog) {
-        dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
-        return true;
-      }
+      if (cancelOpenConfirm(globalThis.document)) return true;
       const inline = layers.activeLayer()?.querySelector<HTMLElement>(`[${INLINE_CANCEL_MARK}]`);
       if (inline) {
         inline.click();
