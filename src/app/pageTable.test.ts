@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPageId, samePage, type PageRequest } from './pageTable';
+import { samePage, type PageRequest } from './pageTable';
 import type { Recipe } from '../store/types';
 
 const recipe = (id: string) => ({ id }) as Recipe;
@@ -21,17 +21,5 @@ describe('samePage', () => {
   ])('%s', (_case, a, b, expected) => {
     expect(samePage(a, b)).toBe(expected);
     expect(samePage(b, a)).toBe(expected);
-  });
-});
-
-describe('isPageId', () => {
-  it.each([
-    ['account-register', true],
-    ['recipes', true],
-    ['home', false],
-    ['constructor', false],
-    ['', false],
-  ])('%s → %s', (value, expected) => {
-    expect(isPageId(value)).toBe(expected);
   });
 });

@@ -63,10 +63,6 @@ export const PAGE_TITLES = {
 
 export type PageId = keyof typeof PAGE_TITLES;
 
-export function isPageId(value: string): value is PageId {
-  return Object.hasOwn(PAGE_TITLES, value);
-}
-
 export function pageTitle(id: PageId): string {
   return PAGE_TITLES[id];
 }
