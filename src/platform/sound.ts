@@ -12,10 +12,12 @@ function audioPlayer(src: string): SoundPlayer {
   audio.preload = 'auto';
   return {
     get volume() {
-      return audio.volume;
+      return audio.muted ? 0 : audio.volume;
     },
+    // iOS keeps the volume at 1 whatever the script sets, so silence also mutes.
     set volume(value: number) {
       audio.volume = value;
+      audio.muted = value === 0;
     },
     play: () => Promise.resolve(audio.play()),
     pause: () => audio.pause(),
