@@ -248,7 +248,10 @@ export class MeasurementStore {
       editedClock !== '' ? editedClock : typeof old.clock === 'string' ? old.clock : clockText(old.time);
     const time = editedClock !== '' ? localTime(day, editedClock) : old.time;
     if (editedClock !== '' && !isClockText(editedClock)) throw new Error(EDIT_TIME_INVALID);
-    if (!Number.isFinite(time)) throw new Error(EDIT_TIME_INVALID);
+    // A local time the clocks skip (spring forward) would be stored as another hour.
+    if (!Number.isFinite(time) || (editedClock !== '' && clockText(time) !== editedClock)) {
+      throw new Error(EDIT_TIME_INVALID);
+    }
 
     const { notes: _oldNotes, ...rest } = old;
     const notes = water ? '' : (edit.notes ?? '').trim();
