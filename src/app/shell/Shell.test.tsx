@@ -168,11 +168,14 @@ describe('page changes', () => {
     expect(animations.on('.bottom-nav').at(-1)?.options).toMatchObject({ duration: 200, delay: 60 });
   });
 
-  it('the library on the home root goes through showRecipes and adds no history entry', async () => {
-    renderShell();
+  it('the library on the home root goes through showRecipes, scrolls to the top and adds no history entry', async () => {
+    const { container } = renderShell();
     await settle();
+    const area = container.querySelector('.shell-scroll') as HTMLElement;
+    area.scrollTop = 300;
     await userEvent.click(screen.getByRole('button', { name: '打开菜谱库' }));
-    expect(latestContext()?.entry.state.homeMode).toBe('recipes');
+    expect(latestContext()?.entry.state).toMatchObject({ homeMode: 'recipes', scroll: 0 });
+    expect(area.scrollTop).toBe(0);
     expect(window.history.state).toBeNull();
   });
 });
