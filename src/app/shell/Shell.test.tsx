@@ -266,6 +266,9 @@ describe('error line and start load', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('找不到菜谱');
     act(() => void latestContext()?.applyChange((d) => d));
     expect(screen.getByRole('alert')).toHaveTextContent('找不到菜谱');
+    // The tab already shown: no navigation, so the line stays.
+    await userEvent.click(screen.getByRole('button', { name: '主页' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('找不到菜谱');
     await userEvent.click(screen.getByRole('button', { name: '社区' }));
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
