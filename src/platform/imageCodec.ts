@@ -82,7 +82,9 @@ function createCanvasSurface(): DrawingSurface | null {
       const drawable = drawables.get(picture);
       if (!drawable) throw new Error('The picture was not decoded by this codec');
       ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'high';
+      // The browser's default filter: 'medium'/'high' cost almost twice the whole compression
+      // for a difference hard to see at the sizes kept.
+      ctx.imageSmoothingQuality = 'low';
       ctx.drawImage(drawable, source.x, source.y, source.width, source.height, 0, 0, canvas.width, canvas.height);
     },
     encodeJpeg(quality) {
@@ -122,21 +124,15 @@ export function swapImageCodec(codec: ImageCodec): ImageCodec {
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Map([...ALPHABET].map((char, index) => [char, index]));
 
-/** Standard Base64 with padding. */
+/** Standard Base64 with padding, through the platform's own encoder. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a = 0, b = 0, c = 0] = [bytes[i], bytes[i + 1], bytes[i + 2]];
-    const triple = (a << 16) | (b << 8) | c;
-    const left = bytes.length - i;
-    parts.push(
-      (ALPHABET[(triple >> 18) & 63] as string) +
-        (ALPHABET[(triple >> 12) & 63] as string) +
-        (left > 1 ? (ALPHABET[(triple >> 6) & 63] as string) : '=') +
-        (left > 2 ? (ALPHABET[triple & 63] as string) : '='),
-    );
+  // btoa takes one character per byte; building that text in chunks keeps the argument lists short.
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   }
-  return parts.join('');
+  return btoa(binary);
 }
 
 /** Decodes standard Base64 with padding; throws on anything else. */
