@@ -2,8 +2,6 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageEntry, routeContext } from '../app/routing/test/routeContext';
-import type { NavigationStack } from '../app/navigationStack';
-import type { StackOperation } from '../app/shell/routeContext';
 import { installMemoryStore, storedDocument } from '../store/test/fixtures';
 import { documentWith, validRecipe } from '../store/test/documentFixtures';
 import { installFreshPhotoDb } from '../store/test/photoDbFixture';
@@ -26,7 +24,7 @@ function draw(canOpen = (_id: string) => true) {
 }
 
 describe('recipe details route', () => {
-  it('goes back through the stack only once the deletion was saved', async () => {
+  it('goes back only once the deletion was saved', async () => {
     const { context, user } = draw();
     vi.mocked(context.applyChange).mockReturnValueOnce(undefined).mockReturnValueOnce(documentWith());
     for (let i = 0; i < 2; i++) {
@@ -34,12 +32,7 @@ describe('recipe details route', () => {
       await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确认删除' }));
     }
     expect(context.applyChange).toHaveBeenCalledTimes(2);
-    expect(context.navigate).toHaveBeenCalledTimes(1);
-    const operation = vi.mocked(context.navigate).mock.calls[0]?.[0] as StackOperation;
-    const stack = { back: vi.fn(() => true) } as unknown as NavigationStack;
-    operation(stack);
-    expect(stack.back).toHaveBeenCalled();
-    expect(context.back).not.toHaveBeenCalled();
+    expect(context.back).toHaveBeenCalledTimes(1);
   });
 
   it('starts cooking, toggles the favourite through the change cycle and opens the editor', async () => {

@@ -28,9 +28,8 @@ export function recipeDetailsRoute(recipe: Recipe, context: RouteContext, canOpe
       onStart={() => context.startCooking(recipe)}
       onToggleFavorite={() => context.applyChange((document) => toggleFavorite(document, recipe.id))}
       onRemove={() => {
-        // The stack's own back: the confirmation that asked is still closing, and the
-        // shell's back would take it for an open dialog to cancel.
-        if (context.applyChange((document) => deleteRecipe(document, recipe.id))) context.navigate((stack) => stack.back());
+        // Back only once the deletion was saved.
+        if (context.applyChange((document) => deleteRecipe(document, recipe.id))) context.back();
       }}
       onEdit={editable ? () => context.openPage({ id: 'edit', recordId: recipe.id }) : undefined}
       onDuplicate={editable ? () => duplicate(recipe, context) : undefined}
