@@ -1,7 +1,6 @@
-import { emptyDocument } from '../document';
-import type { CookingSession, LocalDataDocument, Recipe } from '../types';
+import type { CookingSession, Recipe } from '../types';
 
-/** A saved recipe that passes every rule. */
+/** A saved recipe that passes every rule; its second step's body splits into two operations. */
 export function validRecipe(overrides: Partial<Recipe> = {}): Recipe {
   return {
     id: 'recipe-1',
@@ -35,6 +34,4 @@ export function validSession(overrides: Partial<CookingSession> = {}): CookingSe
   };
 }
 
-export function documentWith(overrides: Partial<LocalDataDocument> = {}): LocalDataDocument {
-  return { ...emptyDocument(), ...overrides };
-}
+export { documentWith } from './fixtures';
