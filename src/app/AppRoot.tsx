@@ -1,13 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { applyTheme, readTheme } from '../settings/theme';
 import { appearanceStore } from '../settings/appearance';
 import type { ThemeChoice } from '../settings/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
 import { EntryScreen } from './EntryScreen';
-
-// The shell and every screen behind it load after the entry screen, so start-up stays small.
-const loadShell = () => import('./shell/AppShell');
-const LazyShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
+import { prefetchShell, ShellLoader } from './ShellLoader';
 
 /** A tapped timer notification asking to open its cooking session. */
 export interface NotificationRequest {
@@ -31,16 +28,15 @@ export interface AppRootProps {
   onEntryShown?: () => void;
 }
 
-export function AppRoot({ initialTheme, shell: Shell = LazyShell, onEntryShown }: AppRootProps) {
+export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown }: AppRootProps) {
   const [entered, setEntered] = useState(false);
   const [theme, setTheme] = useState(initialTheme);
   const [notification, setNotification] = useState<NotificationRequest | null>(null);
 
   const enter = useCallback(() => setEntered(true), []);
 
-  // Fetch the shell while the user reads the entry screen, so entering does not wait for it.
   useEffect(() => {
-    const timer = setTimeout(() => void loadShell().catch(() => undefined), 300);
+    const timer = setTimeout(prefetchShell, 300);
     return () => clearTimeout(timer);
   }, []);
 
@@ -68,9 +64,5 @@ export function AppRoot({ initialTheme, shell: Shell = LazyShell, onEntryShown }
   }, []);
 
   if (!entered) return <EntryScreen onGuest={enter} onShown={onEntryShown} />;
-  return (
-    <Suspense fallback={<main className="shell-loading" aria-label="Tavok 主界面" aria-busy="true" />}>
-      <Shell notification={notification} theme={theme} onThemeChange={onThemeChange} onDataReset={onDataReset} />
-    </Suspense>
-  );
+  return <Shell notification={notification} theme={theme} onThemeChange={onThemeChange} onDataReset={onDataReset} />;
 }
