@@ -70,4 +70,15 @@ describe('recipe details route', () => {
     expect(screen.queryByRole('button', { name: '编辑菜谱' })).toBeNull();
     expect(screen.queryByRole('button', { name: '复制菜谱' })).toBeNull();
   });
+
+  it('opens the AI adjustment of this recipe once that page is routed', async () => {
+    const { context, user } = draw();
+    await user.click(within(screen.getByRole('group', { name: '管理菜谱' })).getByRole('button', { name: 'AI 调整' }));
+    expect(context.openPage).toHaveBeenCalledWith({ id: 'ai-adjust', recordId: recipe.id });
+  });
+
+  it('leaves out the AI adjustment while its page is not routed', () => {
+    draw((id) => id !== 'ai-adjust');
+    expect(screen.queryByRole('button', { name: 'AI 调整' })).toBeNull();
+  });
 });

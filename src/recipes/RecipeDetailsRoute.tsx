@@ -33,6 +33,7 @@ export function recipeDetailsRoute(recipe: Recipe, context: RouteContext, canOpe
       }}
       onEdit={editable ? () => context.openPage({ id: 'edit', recordId: recipe.id }) : undefined}
       onDuplicate={editable ? () => duplicate(recipe, context) : undefined}
+      onAdjust={canOpen('ai-adjust') ? () => context.openPage({ id: 'ai-adjust', recordId: recipe.id }) : undefined}
     />
   );
 }
