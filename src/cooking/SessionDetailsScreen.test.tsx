@@ -7,9 +7,9 @@ import { validRecipe } from '../store/test/fixtures';
 
 describe('SessionDetailsScreen', () => {
   it.each([
-    ['an active session', validSession({ currentStep: 1 }), '第 2 步', '继续做菜', 'continue'],
-    ['a completed session', validSession({ currentStep: 2, status: 'completed', completedAt: 5_000 }), '已完成', '再做一次', 'again'],
-  ])('%s reads %s and offers %s', async (_name, session, status, action, called) => {
+    ['an active session reads 第 2 步 and offers 继续做菜', validSession({ currentStep: 1 }), '第 2 步', '继续做菜', 'continue'],
+    ['a completed session reads 已完成 and offers 再做一次', validSession({ currentStep: 2, status: 'completed', completedAt: 5_000 }), '已完成', '再做一次', 'again'],
+  ])('%s', async (_name, session, status, action, called) => {
     const onContinue = vi.fn();
     const onAgain = vi.fn();
     render(<SessionDetailsScreen session={session} onContinue={onContinue} onAgain={onAgain} />);
@@ -30,6 +30,11 @@ describe('SessionDetailsScreen', () => {
       ['水开后下面，煮三分钟。', '计时 03:00'],
       ['淋上葱油', '拌匀'],
     ]);
+    // Step titles sit under the 步骤 heading, not beside it.
+    expect(within(snapshot).getByRole('heading', { name: '步骤' })).toHaveProperty('tagName', 'H3');
+    expect(steps.map((s) => within(s).getByRole('heading', { level: 4 }).textContent)).toEqual(
+      validRecipe().steps.map((step) => step.title),
+    );
   });
 
   it('leaves out an empty description and an empty ingredient list', () => {

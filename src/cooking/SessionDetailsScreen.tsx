@@ -72,7 +72,7 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
                 {index + 1}
               </span>
               <div className="session-step-body">
-                <h3 className="session-step-title">{step.title}</h3>
+                <h4 className="session-step-title">{step.title}</h4>
                 {stepTexts(step).map((text, i) => (
                   <p key={i}>{text}</p>
                 ))}
