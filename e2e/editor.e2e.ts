@@ -161,6 +161,13 @@ test.describe('writing a new recipe', () => {
     await expect(picker).toBeFocused();
     await expect(picker).toHaveAccessibleDescription('夜宵');
 
+    // Space chooses the active option, and its release does not open the list again.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Home');
+    await page.keyboard.press(' ');
+    await expect(list).toBeHidden();
+    await expect(picker).toHaveAccessibleDescription('家常菜');
+
     await page.keyboard.press('ArrowDown');
     await expect(list).toBeVisible();
     await page.keyboard.press('Escape');
