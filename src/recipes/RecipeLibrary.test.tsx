@@ -96,6 +96,8 @@ describe('RecipeLibrary', () => {
     await user.click(screen.getByRole('button', { name: '清空关键词' }));
     expect(harness.view.query).toBe('');
     expect(screen.queryByRole('button', { name: '清空关键词' })).toBeNull();
+    // The pressed button is gone; the focus goes back to the search field, not to the page.
+    expect(screen.getByRole('searchbox', { name: '搜索菜谱' })).toHaveFocus();
     expect(screen.getByText('4 道菜')).toBeInTheDocument();
   });
 
@@ -173,6 +175,7 @@ describe('RecipeLibrary', () => {
     await user.click(screen.getByRole('button', { name: '清空筛选' }));
     expect(harness.view).toMatchObject({ query: '', favorites: false, category: '' });
     expect(rows()).toHaveLength(3);
+    expect(filters().getByRole('button', { name: '全部' })).toHaveFocus();
   });
 
   it('opens the new-recipe page and leaves out pages that are not there yet', async () => {

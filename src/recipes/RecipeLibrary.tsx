@@ -72,6 +72,8 @@ export function RecipeLibrary({
   interactive = true,
 }: RecipeLibraryProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const allRef = useRef<HTMLButtonElement>(null);
   const headingId = useId();
   const { query, favorites, category } = view;
   const filter = { query, favorites, category };
@@ -93,6 +95,15 @@ export function RecipeLibrary({
   }, [filterKey, recipeScroll]);
 
   const change = (changes: Partial<ViewState>) => updateView({ ...changes, recipeScroll: 0 });
+  // Both clear buttons go away once pressed; the focus moves on to what they reset, not to the page.
+  const clearAll = () => {
+    change({ query: '', favorites: false, category: '' });
+    allRef.current?.focus();
+  };
+  const clearQuery = () => {
+    change({ query: '' });
+    searchRef.current?.focus();
+  };
 
   let results: ReactNode;
   if (listed.length > 0) {
@@ -107,7 +118,7 @@ export function RecipeLibrary({
       <div className="library-empty">
         <p className="library-empty-title">没有找到相关菜谱</p>
         <p className="library-empty-text">试试其他菜名或食材</p>
-        <button type="button" className="library-secondary" onClick={() => change({ query: '', favorites: false, category: '' })}>
+        <button type="button" className="library-secondary" onClick={clearAll}>
           清空筛选
         </button>
       </div>
@@ -138,6 +149,7 @@ export function RecipeLibrary({
       </div>
       <div className="library-search">
         <input
+          ref={searchRef}
           type="search"
           className="library-search-input"
           aria-label="搜索菜谱"
@@ -147,13 +159,13 @@ export function RecipeLibrary({
           onChange={(event) => change({ query: event.target.value })}
         />
         {query !== '' && (
-          <button type="button" className="library-search-clear" aria-label="清空关键词" onClick={() => change({ query: '' })}>
+          <button type="button" className="library-search-clear" aria-label="清空关键词" onClick={clearQuery}>
             ×
           </button>
         )}
       </div>
       <div className="library-filters" role="group" aria-label="筛选菜谱">
-        <button type="button" className="library-chip" aria-pressed={allPressed} onClick={() => change({ favorites: false, category: '' })}>
+        <button ref={allRef} type="button" className="library-chip" aria-pressed={allPressed} onClick={() => change({ favorites: false, category: '' })}>
           全部
         </button>
         <button type="button" className="library-chip" aria-pressed={favorites} onClick={() => change({ favorites: true, category: '' })}>
