@@ -100,6 +100,21 @@ describe('StepTimerControl actions', () => {
     expect(lastTimer(log)).toMatchObject({ state: 'cancelled', alerted: true });
     expect(screen.getByRole('button', { name: '开始计时' })).toBeInTheDocument();
   });
+
+  it('keeps the keyboard on the main button as the timer starts, pauses, resumes and is cancelled', async () => {
+    const user = userEvent.setup();
+    render(<Host initial={validSession()} />);
+    const press = async (from: string, to: string) => {
+      screen.getByRole('button', { name: from }).focus();
+      await user.keyboard('{Enter}');
+      expect(screen.getByRole('button', { name: to })).toHaveFocus();
+    };
+    await press('开始计时', '暂停');
+    await press('暂停', '继续');
+    await press('继续', '暂停');
+    // The cancel button goes away with the timer; the start button takes the focus over.
+    await press('取消计时', '开始计时');
+  });
 });
 
 describe('StepTimerControl editor', () => {

@@ -71,6 +71,7 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
   // Asks for the focus to go back to the digits once the editor has closed.
   const refocus = useRef(false);
   const digitsRef = useRef<HTMLButtonElement>(null);
+  const primaryRef = useRef<HTMLButtonElement>(null);
 
   useLayoutEffect(() => {
     if (!refocus.current || editor !== null) return;
@@ -116,6 +117,7 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
   };
 
   const state = timer?.state;
+  const holding = state === 'running' || state === 'paused';
   const clockText = formatClock(shown);
 
   return (
@@ -167,39 +169,38 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
             点击数字修改
           </p>
           <div className="step-timer-actions">
-            {state === 'running' || state === 'paused' ? (
-              <>
-                <button type="button" className="step-timer-button" onClick={() => apply((s) => cancelTimer(s, stepId))}>
-                  取消计时
-                </button>
-                {state === 'running' ? (
-                  <button
-                    type="button"
-                    className="step-timer-button step-timer-primary"
-                    onClick={() => apply((s, at) => pauseTimer(s, stepId, at))}
-                  >
-                    暂停
-                  </button>
-                ) : (
-                  <button
-                    type="button"
-                    className="step-timer-button step-timer-primary"
-                    onClick={() => apply((s, at) => resumeTimer(s, stepId, at))}
-                  >
-                    继续
-                  </button>
-                )}
-              </>
-            ) : (
+            {holding && (
               <button
+                key="cancel"
                 type="button"
-                className="step-timer-button step-timer-primary"
-                disabled={base === 0}
-                onClick={() => apply((s, at) => startTimer(s, stepId, base, at))}
+                className="step-timer-button"
+                onClick={() => {
+                  // The button goes away with the timer; the keyboard moves on to the start button.
+                  if (apply((s) => cancelTimer(s, stepId))) primaryRef.current?.focus();
+                }}
               >
-                开始计时
+                取消计时
               </button>
             )}
+            {/* One element in every state, so the keyboard stays on it as its action changes. */}
+            <button
+              key="primary"
+              ref={primaryRef}
+              type="button"
+              className="step-timer-button step-timer-primary"
+              disabled={!holding && base === 0}
+              onClick={() =>
+                apply((s, at) =>
+                  state === 'running'
+                    ? pauseTimer(s, stepId, at)
+                    : state === 'paused'
+                      ? resumeTimer(s, stepId, at)
+                      : startTimer(s, stepId, base, at),
+                )
+              }
+            >
+              {state === 'running' ? '暂停' : state === 'paused' ? '继续' : '开始计时'}
+            </button>
           </div>
         </>
       )}
