@@ -229,10 +229,15 @@ describe('photos and ingredients', () => {
     await user.click(saveButton());
     expect(onSave.mock.calls[0]?.[0].photos).toEqual(ids);
 
+    // The pressed buttons go away; the focus stays with the photo list.
     await user.click(screen.getByRole('button', { name: '将第 2 张照片设为封面' }));
+    expect(screen.getByRole('button', { name: '移除第 1 张照片' })).toHaveFocus();
     await user.click(screen.getByRole('button', { name: '移除第 2 张照片' }));
+    expect(screen.getByRole('button', { name: '移除第 1 张照片' })).toHaveFocus();
     await user.click(saveButton());
     expect(onSave.mock.calls[1]?.[0].photos).toEqual([ids[1]]);
+    await user.click(screen.getByRole('button', { name: '移除第 1 张照片' }));
+    expect(screen.getByLabelText(/封面及照片/)).toHaveFocus();
   });
 
   it('adds, edits and removes ingredient rows; blank ones are left out of the save', async () => {
@@ -244,6 +249,13 @@ describe('photos and ingredients', () => {
     await user.type(field('用量 1'), '2 根');
     await user.type(field('食材 2'), '蒜');
     await user.click(screen.getByRole('button', { name: '移除食材 2' }));
+    // The pressed button went with its row; the focus moves to the row before it.
+    expect(field('食材 1')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: '移除食材 1' }));
+    expect(screen.getByRole('button', { name: '＋ 添加食材' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: '＋ 添加食材' }));
+    await user.type(field('食材 1'), ' 黄瓜 ');
+    await user.type(field('用量 1'), '2 根');
     await user.click(screen.getByRole('button', { name: '＋ 添加食材' }));
     await user.click(saveButton());
     expect(onSave.mock.calls[0]?.[0].ingredients).toEqual([{ id: expect.any(String), name: '黄瓜', amount: '2 根' }]);

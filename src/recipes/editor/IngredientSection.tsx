@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { newId } from '../../store/ids';
 import type { Ingredient } from '../../store/types';
 import type { EditorState } from '../editorState';
@@ -15,6 +15,16 @@ function withIngredients(state: EditorState, change: (list: Ingredient[]) => Ing
 export function IngredientSection({ state, update }: IngredientSectionProps) {
   const id = useId();
   const ingredients = state.recipe.ingredients;
+  const nameRefs = useRef<(HTMLInputElement | null)[]>([]);
+  const addRef = useRef<HTMLButtonElement>(null);
+  // A removed row takes its pressed button with it: the focus moves to a neighbour's name, or to the add button.
+  const pendingFocus = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (pendingFocus.current === null) return;
+    const at = pendingFocus.current;
+    pendingFocus.current = null;
+    (at >= 0 ? nameRefs.current[at] : addRef.current)?.focus();
+  });
 
   const edit = (at: string, changes: Partial<Omit<Ingredient, 'id'>>) =>
     update((s) => withIngredients(s, (list) => list.map((item) => (item.id === at ? { ...item, ...changes } : item))));
@@ -29,6 +39,9 @@ export function IngredientSection({ state, update }: IngredientSectionProps) {
           {ingredients.map((ingredient, index) => (
             <li key={ingredient.id} className="editor-ingredient">
               <input
+                ref={(element) => {
+                  nameRefs.current[index] = element;
+                }}
                 type="text"
                 className="editor-input editor-ingredient-name"
                 aria-label={`食材 ${index + 1}`}
@@ -48,7 +61,10 @@ export function IngredientSection({ state, update }: IngredientSectionProps) {
                 type="button"
                 className="editor-remove"
                 aria-label={`移除食材 ${index + 1}`}
-                onClick={() => update((s) => withIngredients(s, (list) => list.filter((item) => item.id !== ingredient.id)))}
+                onClick={() => {
+                  pendingFocus.current = Math.min(index, ingredients.length - 2);
+                  update((s) => withIngredients(s, (list) => list.filter((item) => item.id !== ingredient.id)));
+                }}
               >
                 ×
               </button>
@@ -57,6 +73,7 @@ export function IngredientSection({ state, update }: IngredientSectionProps) {
         </ul>
       )}
       <button
+        ref={addRef}
         type="button"
         className="editor-add"
         onClick={() => update((s) => withIngredients(s, (list) => [...list, { id: newId(), name: '', amount: '' }]))}

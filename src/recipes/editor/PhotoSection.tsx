@@ -1,4 +1,4 @@
-import { useId, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { addRecipePhoto } from '../../store/photoStore';
 import { RecipePicture } from '../RecipePicture';
 import { appendPhotos, makeCover, photoStatus, removePhoto, type EditorState } from '../editorState';
@@ -16,6 +16,15 @@ export function PhotoSection({ state, update }: PhotoSectionProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const adding = state.addingPhotos;
   const photos = state.recipe.photos ?? [];
+  const removeRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  // "设为封面" and "移除" go away once pressed: the focus moves to a remaining photo's "移除", or to the picker.
+  const pendingFocus = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (pendingFocus.current === null) return;
+    const at = pendingFocus.current;
+    pendingFocus.current = null;
+    (at >= 0 ? removeRefs.current[at] : inputRef.current)?.focus();
+  });
 
   async function onPick(files: File[]) {
     if (files.length === 0) return;
@@ -65,16 +74,25 @@ export function PhotoSection({ state, update }: PhotoSectionProps) {
                     type="button"
                     className="editor-chip"
                     aria-label={`将第 ${index + 1} 张照片设为封面`}
-                    onClick={() => update((s) => ({ ...s, recipe: makeCover(s.recipe, index) }))}
+                    onClick={() => {
+                      pendingFocus.current = 0;
+                      update((s) => ({ ...s, recipe: makeCover(s.recipe, index) }));
+                    }}
                   >
                     设为封面
                   </button>
                 )}
                 <button
+                  ref={(element) => {
+                    removeRefs.current[index] = element;
+                  }}
                   type="button"
                   className="editor-chip editor-danger"
                   aria-label={`移除第 ${index + 1} 张照片`}
-                  onClick={() => update((s) => ({ ...s, recipe: removePhoto(s.recipe, index) }))}
+                  onClick={() => {
+                    pendingFocus.current = Math.min(index, photos.length - 2);
+                    update((s) => ({ ...s, recipe: removePhoto(s.recipe, index) }));
+                  }}
                 >
                   移除
                 </button>
