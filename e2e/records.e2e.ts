@@ -136,6 +136,18 @@ test.describe('record pages', () => {
     await page.screenshot({ path: 'test-results/records-nutrition-edit.png', fullPage: true });
   });
 
+  test('nutrition targets: Enter in a field saves and leaves the keyboard there', async ({ page }) => {
+    await enterAsGuest(page);
+    await openFromHome(page, '热量与营养', '热量与营养');
+    await page.getByRole('button', { name: '每日营养目标' }).click();
+    const protein = page.getByLabel('蛋白质（g）');
+    await protein.fill('75');
+    await protein.press('Enter');
+    await expect(page.getByRole('status').filter({ hasText: '已保存每日目标' })).toBeVisible();
+    await expect(protein).toBeFocused();
+    expect(await page.evaluate(() => localStorage.getItem('tavok-nutrition-targets-v1'))).toBe('[300,75,60]');
+  });
+
   test('the water page moves to the new day at local midnight', async ({ page }) => {
     await page.clock.install({ time: time('2026-03-13T23:58:00') });
     await enterAsGuest(page);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { TARGETS_INVALID, TARGETS_KEY, TARGETS_UNREADABLE, TARGETS_WRITE_FAILED } from './measurementDocument';
@@ -36,6 +36,17 @@ describe('NutritionTargetsEditor', () => {
 
     await user.type(field('蛋白质'), '5');
     expect(status()).toHaveTextContent('');
+  });
+
+  it('saving with Enter from a field keeps the keyboard in that field', async () => {
+    const { user, world } = await openEditor();
+    await user.clear(field('蛋白质'));
+    await user.type(field('蛋白质'), '75');
+    // Enter in a field submits through the form's default button, which sits outside it.
+    fireEvent.submit((field('蛋白质') as HTMLInputElement).form as HTMLFormElement);
+    expect(world.memory.data.get(TARGETS_KEY)).toBe('[300,75,60]');
+    expect(status()).toHaveTextContent('已保存每日目标');
+    expect(field('蛋白质')).toHaveFocus();
   });
 
   it.each([

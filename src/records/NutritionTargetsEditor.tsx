@@ -27,9 +27,16 @@ interface TargetFieldsProps {
   onSubmit: (values: (number | null)[]) => void;
 }
 
-/** The three fields; made afresh whenever the stored targets change. */
+/** The three fields; they start afresh whenever the stored targets change. */
 function TargetFields({ formId, targets, onEdit, onSubmit }: TargetFieldsProps) {
-  const [texts, setTexts] = useState(() => targets.map(targetText));
+  const stored = targets.map(targetText);
+  const [texts, setTexts] = useState(stored);
+  // Refilled in place rather than remounted, so a field that saved with Enter keeps the keyboard.
+  const [shown, setShown] = useState(stored.join('|'));
+  if (shown !== stored.join('|')) {
+    setShown(stored.join('|'));
+    setTexts(stored);
+  }
   const ids = useId();
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -105,10 +112,7 @@ export function NutritionTargetsEditor({ targets, targetError, onSave }: Nutriti
       {open && (
         <div id={`${ids}-body`} className="targets-body">
           <p className="targets-text">默认采用食品营养标签每日参考值（GB 28050—2011）。可按需调整，留空可关闭该项提醒。</p>
-          <TargetFields
-            key={targets.map(targetText).join('|')}
-            formId={`${ids}-form`}
-            targets={targets} onEdit={edited} onSubmit={save} />
+          <TargetFields formId={`${ids}-form`} targets={targets} onEdit={edited} onSubmit={save} />
           {alert !== '' && (
             <p className="record-error" role="alert">
               {alert}
