@@ -166,6 +166,15 @@ describe('the step editor', () => {
     expect(screen.getByRole('textbox', { name: '秒' })).toHaveFocus();
   });
 
+  it('going back to the first step leaves the focus on the pager, not on the disabled button', async () => {
+    const { user } = setup({ recipe: validRecipe() });
+    await user.click(screen.getByRole('button', { name: '下一步' }));
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    expect(screen.getByText('第 1 / 2 步')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '上一步' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '下一步' })).toHaveFocus();
+  });
+
   it('removing a step shows its neighbour', async () => {
     const { user } = setup({ recipe: validRecipe() });
     await user.click(screen.getByRole('button', { name: '下一步' }));

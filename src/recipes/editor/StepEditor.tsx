@@ -28,6 +28,7 @@ export function StepEditor({ state, update }: StepEditorProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const operationRefs = useRef<(HTMLTextAreaElement | null)[]>([]);
   const pendingFocus = useRef<number | null>(null);
+  const nextRef = useRef<HTMLButtonElement>(null);
 
   const step = currentStep(state);
   const count = state.recipe.steps.length;
@@ -183,11 +184,15 @@ export function StepEditor({ state, update }: StepEditorProps) {
           type="button"
           className="editor-pager-button"
           disabled={index === 0}
-          onClick={() => update((s) => showStep(s, s.stepIndex - 1))}
+          onClick={() => {
+            // On the first step this button is disabled, which would drop the focus.
+            if (index === 1) nextRef.current?.focus();
+            update((s) => showStep(s, s.stepIndex - 1));
+          }}
         >
           上一步
         </button>
-        <button type="button" className="editor-pager-button editor-pager-next" onClick={() => update(nextStep)}>
+        <button ref={nextRef} type="button" className="editor-pager-button editor-pager-next" onClick={() => update(nextStep)}>
           下一步
         </button>
       </nav>
