@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { CardActionButton } from '../app/common/CardActionButton';
 import { RecipePicture } from '../recipes/RecipePicture';
+import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
 import type { CookingSession, RecipeStep } from '../store/types';
 import { WOK_PICTURE } from './KitchenScreen';
 import { formatClock } from './timers';
@@ -37,7 +38,7 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
             <CardActionButton text={completed ? '再做一次' : '继续做菜'} onClick={completed ? onAgain : onContinue} />
           </div>
         </div>
-        <img className="session-card-picture" src={WOK_PICTURE} alt="" draggable={false} />
+        <ThemedArtwork className="session-card-picture" picture={WOK_PICTURE} alt="" draggable={false} />
       </article>
 
       <section className="session-snapshot" aria-labelledby={snapshotId}>
