@@ -3,6 +3,7 @@ import { ConfirmDialog } from '../app/common/ConfirmDialog';
 import { Icon } from '../app/icons';
 import { LocalTransition } from '../app/shell/LocalTransition';
 import { now as clock } from '../platform/clock';
+import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
 import type { CookingSession, RecipeStep, StepTimer } from '../store/types';
 import { CookingDoneScreen } from './CookingDoneScreen';
 import { advanceStep, returnToStep, toggleOperationCheck } from './sessions';
@@ -185,7 +186,7 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
           danger
         >
           <div className="steps-dialog">
-            <img className="steps-dialog-picture" src={STOVE_PICTURE} alt="" draggable={false} />
+            <ThemedArtwork className="steps-dialog-picture" picture={STOVE_PICTURE} alt="" draggable={false} />
             <h2>要结束这次做菜吗？</h2>
             <p>本次任务不会加入完成历史。</p>
           </div>
@@ -194,7 +195,7 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
       {dialog === 'advance' && (
         <ConfirmDialog label="提前完成这一步" close={() => setDialog('none')} confirm={() => moveOn(true)} cancelLabel="返回步骤" danger>
           <div className="steps-dialog">
-            <img className="steps-dialog-picture" src={STOVE_PICTURE} alt="" draggable={false} />
+            <ThemedArtwork className="steps-dialog-picture" picture={STOVE_PICTURE} alt="" draggable={false} />
             <h2>计时还没结束</h2>
             <p>继续后会取消这一步仍在运行的计时。</p>
           </div>

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { ThemedArtwork } from '../../settings/artwork/ThemedArtwork';
 import type { RecipeStep } from '../../store/types';
 import { stepScene } from '../stepScene';
 import { SCENE_PICTURES } from './scenePictures';
@@ -48,7 +49,7 @@ export const StepProgress = memo(function StepProgress({ title, step, n, total }
   return (
     <div className="steps-progress">
       <div className="steps-scene" data-scene={scene}>
-        <img src={SCENE_PICTURES[scene]} alt="" draggable={false} />
+        <ThemedArtwork picture={SCENE_PICTURES[scene]} alt="" draggable={false} />
       </div>
       <div className="steps-progress-text">
         <p className="steps-recipe">{title}</p>
