@@ -1,3 +1,6 @@
+import { MovingArtwork } from '../settings/artwork/MovingArtwork';
+import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
+import type { ArtworkMotionFlags } from '../settings/artwork/artworkMotion';
 import type { CookingSession } from '../store/types';
 import { STOVE_PICTURE } from './steps/scenePictures';
 import './CookingDoneScreen.css';
@@ -5,13 +8,19 @@ import './CookingDoneScreen.css';
 export interface CookingDoneScreenProps {
   session: CookingSession;
   onDone: () => void;
+  /** The page's motion flags; without them the stove stands still. */
+  motion?: ArtworkMotionFlags;
 }
 
 /** Shown once the last step is done; the button leads back to the kitchen. */
-export function CookingDoneScreen({ session, onDone }: CookingDoneScreenProps) {
+export function CookingDoneScreen({ session, onDone, motion }: CookingDoneScreenProps) {
   return (
     <div className="cooking-done">
-      <img className="cooking-done-picture" src={STOVE_PICTURE} alt="" draggable={false} />
+      {motion ? (
+        <MovingArtwork className="cooking-done-picture" picture={STOVE_PICTURE} {...motion} />
+      ) : (
+        <ThemedArtwork className="cooking-done-picture" picture={STOVE_PICTURE} alt="" draggable={false} />
+      )}
       <h2 className="cooking-done-heading">完成啦！</h2>
       <p className="cooking-done-recipe">{session.recipe.title}</p>
       <button type="button" className="cooking-done-button" onClick={onDone}>

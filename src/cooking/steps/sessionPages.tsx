@@ -41,5 +41,11 @@ export function cookingStepsPage(session: CookingSession, context: RouteContext)
 }
 
 export function cookingDonePage(session: CookingSession, context: RouteContext): ReactNode {
-  return <CookingDoneScreen session={session} onDone={() => context.navigate((stack) => stack.reset('cooking'))} />;
+  return (
+    <CookingDoneScreen
+      session={session}
+      onDone={() => context.navigate((stack) => stack.reset('cooking'))}
+      motion={{ active: context.active, settled: context.settled, reducedMotion: context.reducedMotion }}
+    />
+  );
 }
