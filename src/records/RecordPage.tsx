@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { LocalTransition } from '../app/shell/LocalTransition';
+import { MovingArtwork } from '../settings/artwork/MovingArtwork';
 import { WaterTrendChart } from './charts/WaterTrendChart';
 import { WeightTrendChart } from './charts/WeightTrendChart';
 import type { MeasurementEntry, MeasurementKind } from './measurementDocument';
@@ -144,12 +145,12 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
             {heroAmount(kind, listed)}
           </p>
         </div>
-        <img
+        <MovingArtwork
           className="record-hero-picture"
-          src={`${import.meta.env.BASE_URL}assets/${KINDS[kind].picture}`}
-          alt=""
-          aria-hidden="true"
-          draggable={false}
+          picture={`${import.meta.env.BASE_URL}assets/${KINDS[kind].picture}`}
+          active={active}
+          settled={settled}
+          reducedMotion={reducedMotion}
         />
       </section>
 
