@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { CardActionButton } from '../app/common/CardActionButton';
-import { EASE_OUT, MOTION } from '../app/shell/motion';
+import { EASE_OUT, MOTION, startFloat } from '../app/shell/motion';
 import type { HomeMode, ViewState } from '../app/navigationStack';
 import type { PageId, PageRequest } from '../app/pageTable';
 import type { MeasurementStore } from '../records/measurementStore';
@@ -13,8 +13,6 @@ import { cookingCardView } from './HomeScreenCooking';
 import { useHomeCardMotion } from './HomeScreenMotion';
 import './HomeScreen.css';
 
-const FLOAT_MS = 3000;
-const FLOAT_RISE = 6;
 
 export interface HomeScreenProps {
   document: LocalDataDocument | null;
@@ -63,12 +61,9 @@ function FloatingWok({ float, reducedMotion }: { float: boolean; reducedMotion: 
   const ref = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!float || reducedMotion || !element || typeof element.animate !== 'function') return;
-    const animation = element.animate(
-      [{ transform: 'translateY(0)' }, { transform: `translateY(${-FLOAT_RISE}px)` }, { transform: 'translateY(0)' }],
-      { duration: FLOAT_MS, easing: 'ease-in-out', iterations: Infinity },
-    );
-    return () => animation.cancel();
+    if (!float || reducedMotion || !element) return;
+    const animation = startFloat(element);
+    return () => animation?.cancel();
   }, [float, reducedMotion]);
   return (
     <ThemedArtwork

@@ -6,11 +6,27 @@ export const MOTION = Object.freeze({
   dialog: Object.freeze({ in: 200, out: 160, distance: 12 }),
   local: Object.freeze({ duration: 160 }),
   pill: Object.freeze({ slide: 200 }),
+  // The endless float of a hero picture once it is in place.
+  float: Object.freeze({ cycle: 3000, rise: 6 }),
 });
 
 /** Entering movements ease out, leaving ones ease in. */
 export const EASE_OUT = 'cubic-bezier(.2,.75,.22,1)';
 export const EASE_IN = 'cubic-bezier(.55,0,.8,.45)';
+
+/** Starts the endless float of a picture that stands in place; null where it cannot animate. */
+export function startFloat(element: Element): Animation | null {
+  if (typeof element.animate !== 'function') return null;
+  const rise = `translateY(${-MOTION.float.rise}px)`;
+  return element.animate(
+    [
+      { transform: 'none', easing: 'ease-in-out' },
+      { transform: rise, easing: 'ease-in-out' },
+      { transform: 'none' },
+    ],
+    { duration: MOTION.float.cycle, iterations: Infinity },
+  );
+}
 
 export interface Pose {
   readonly opacity: string;

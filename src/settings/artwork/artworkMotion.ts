@@ -1,8 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { EASE_IN, EASE_OUT, MOTION } from '../../app/shell/motion';
-
-/** The endless float of a hero picture once it is in place. */
-export const ARTWORK_FLOAT = Object.freeze({ cycle: 3000, rise: 6 });
+import { EASE_IN, EASE_OUT, MOTION, startFloat } from '../../app/shell/motion';
 
 /** Moved down by its own height, so the card's edge hides it. */
 const HIDDEN = 'translateY(100%)';
@@ -74,15 +71,7 @@ export function useArtworkMotion(frame: RefObject<HTMLElement | null>, { active,
       () => {
         if (running.current !== entrance) return;
         rest(element, IN_PLACE);
-        const rise = `translateY(${-ARTWORK_FLOAT.rise}px)`;
-        running.current = element.animate(
-          [
-            { transform: IN_PLACE, easing: 'ease-in-out' },
-            { transform: rise, easing: 'ease-in-out' },
-            { transform: IN_PLACE },
-          ],
-          { duration: ARTWORK_FLOAT.cycle, iterations: Infinity },
-        );
+        running.current = startFloat(element);
       },
       () => {
         // Cancelled: a newer change has taken over.
