@@ -27,9 +27,9 @@ const recipeSpec = fc.record({
   cover: fc.constantFrom('', '/assets/tomato.jpg', 'https://example.com/a.jpg'),
   steps: fc.constantFrom('fixture', 'none', 'blank', 'clash'),
 });
-type RecipeSpec = typeof recipeSpec extends fc.Arbitrary<infer T> ? T : never;
+type RecipeShape = typeof recipeSpec extends fc.Arbitrary<infer T> ? T : never;
 
-function recipeFrom(spec: RecipeSpec): Recipe {
+function recipeFrom(shape: RecipeShape): Recipe {
   const base = validRecipe();
   const steps = {
     fixture: base.steps,
@@ -37,8 +37,8 @@ function recipeFrom(spec: RecipeSpec): Recipe {
     blank: [{ id: 's', title: '', body: '', durationSeconds: 0 }],
     // An ingredient and a step may not share an id.
     clash: [{ id: 'noodle', title: '煮', body: '煮面', durationSeconds: 0 }],
-  }[spec.steps];
-  return validRecipe({ id: spec.id, title: spec.title, servings: spec.servings, cover: spec.cover, steps });
+  }[shape.steps];
+  return validRecipe({ id: shape.id, title: shape.title, servings: shape.servings, cover: shape.cover, steps });
 }
 
 const pick = fc.nat({ max: 9 });
