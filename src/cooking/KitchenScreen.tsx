@@ -9,6 +9,7 @@ import { WOK_ARTWORK } from '../settings/artwork/pictures';
 import type { CookingSession, StepTimer } from '../store/types';
 import { completedSessions, sessionSortTime } from './sessions';
 import { formatClock, timerRemaining } from './timers';
+import '../app/common/heroCard.css';
 import './KitchenScreen.css';
 
 /** The wok's red source; other cooking screens show the same picture. */
@@ -40,8 +41,8 @@ function ActiveCard({ session, now, onOpen }: { session: CookingSession; now: nu
   const titleId = useId();
   const timers = shownTimers(session);
   return (
-    <article className="kitchen-card kitchen-card-active" aria-labelledby={titleId}>
-      <div className="kitchen-card-text">
+    <article className="hero-card kitchen-card kitchen-card-active" aria-labelledby={titleId}>
+      <div className="hero-card-text kitchen-card-text">
         <h3 className="kitchen-card-title" id={titleId}>
           {session.recipe.title}
         </h3>
@@ -59,12 +60,12 @@ function ActiveCard({ session, now, onOpen }: { session: CookingSession; now: nu
           </ul>
         )}
         {onOpen && (
-          <div className="kitchen-card-action">
+          <div className="hero-card-action">
             <CardActionButton text="继续做菜" onClick={onOpen} />
           </div>
         )}
       </div>
-      <ThemedArtwork className="kitchen-card-picture" picture={WOK_ARTWORK} alt="" draggable={false} />
+      <ThemedArtwork className="hero-card-picture kitchen-card-picture" picture={WOK_ARTWORK} alt="" draggable={false} />
     </article>
   );
 }
@@ -72,19 +73,19 @@ function ActiveCard({ session, now, onOpen }: { session: CookingSession; now: nu
 function EmptyCard({ motion, onOpenLibrary }: { motion: ArtworkMotionFlags; onOpenLibrary?: () => void }) {
   const titleId = useId();
   return (
-    <article className="kitchen-card kitchen-card-empty" aria-labelledby={titleId}>
-      <div className="kitchen-card-text">
+    <article className="hero-card kitchen-card kitchen-card-empty" aria-labelledby={titleId}>
+      <div className="hero-card-text kitchen-card-text">
         <h2 className="kitchen-card-title" id={titleId}>
           厨房还没有任务
         </h2>
         <p className="kitchen-card-note">从菜谱里挑一道，开始下厨。</p>
         {onOpenLibrary && (
-          <div className="kitchen-card-action">
+          <div className="hero-card-action">
             <CardActionButton text="去选菜" onClick={onOpenLibrary} />
           </div>
         )}
       </div>
-      <MovingArtwork className="kitchen-card-picture" picture={WOK_ARTWORK} {...motion} />
+      <MovingArtwork className="hero-card-picture kitchen-card-picture" picture={WOK_ARTWORK} {...motion} />
     </article>
   );
 }

@@ -5,6 +5,7 @@ import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
 import type { CookingSession, RecipeStep } from '../store/types';
 import { WOK_PICTURE } from './KitchenScreen';
 import { formatClock } from './timers';
+import '../app/common/heroCard.css';
 import './SessionDetailsScreen.css';
 
 export interface SessionDetailsScreenProps {
@@ -28,17 +29,17 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
   const completed = session.status === 'completed';
   return (
     <div className="session-details">
-      <article className="session-card" aria-labelledby={titleId}>
-        <div className="session-card-text">
+      <article className="hero-card session-card" aria-labelledby={titleId}>
+        <div className="hero-card-text session-card-text">
           <h2 className="session-card-title" id={titleId}>
             {recipe.title}
           </h2>
           <p className="session-card-status">{completed ? '已完成' : `第 ${session.currentStep + 1} 步`}</p>
-          <div className="session-card-action">
+          <div className="hero-card-action">
             <CardActionButton text={completed ? '再做一次' : '继续做菜'} onClick={completed ? onAgain : onContinue} />
           </div>
         </div>
-        <ThemedArtwork className="session-card-picture" picture={WOK_PICTURE} alt="" draggable={false} />
+        <ThemedArtwork className="hero-card-picture session-card-picture" picture={WOK_PICTURE} alt="" draggable={false} />
       </article>
 
       <section className="session-snapshot" aria-labelledby={snapshotId}>

@@ -11,6 +11,7 @@ import { AmountForm } from './pages/AmountForm';
 import { DayList } from './pages/DayList';
 import { EntryEditForm } from './pages/EntryEditForm';
 import { dayEntries, heroAmount, latestEntry } from './pages/recordDays';
+import '../app/common/heroCard.css';
 import './RecordPage.css';
 
 export const SAVE_FAILED = '保存失败，请重试。';
@@ -136,7 +137,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
 
   return (
     <div className={`record-page record-${kind}`} ref={page}>
-      <section className="record-hero" aria-labelledby={`${ids}-hero`}>
+      <section className="hero-card record-hero" aria-labelledby={`${ids}-hero`}>
         <div className="record-hero-text">
           <h2 id={`${ids}-hero`} className="record-hero-heading">
             {heading}
@@ -146,7 +147,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
           </p>
         </div>
         <MovingArtwork
-          className="record-hero-picture"
+          className="hero-card-picture record-hero-picture"
           picture={`${import.meta.env.BASE_URL}assets/${KINDS[kind].picture}`}
           active={active}
           settled={settled}

@@ -3,6 +3,7 @@ import { CardActionButton } from '../app/common/CardActionButton';
 import { MovingArtwork } from './artwork/MovingArtwork';
 import type { ArtworkMotionFlags } from './artwork/artworkMotion';
 import { COMMUNITY_ARTWORK } from './artwork/pictures';
+import '../app/common/heroCard.css';
 import './ProfileScreen.css';
 
 export interface CommunityGuestScreenProps {
@@ -17,19 +18,19 @@ export function CommunityGuestScreen({ onSignIn, motion }: CommunityGuestScreenP
   const headingId = useId();
   return (
     <div className="profile">
-      <article className="profile-card" aria-labelledby={headingId}>
-        <div className="profile-card-text">
+      <article className="hero-card profile-card" aria-labelledby={headingId}>
+        <div className="hero-card-text profile-card-text">
           <h2 className="profile-card-name" id={headingId}>
             登录后逛社区
           </h2>
           <p className="profile-card-line">看看大家做了什么，分享自己的下厨记录</p>
           {onSignIn && (
-            <div className="profile-card-action">
+            <div className="hero-card-action">
               <CardActionButton text="登录账号" onClick={onSignIn} />
             </div>
           )}
         </div>
-        <MovingArtwork className="profile-card-picture" picture={COMMUNITY_ARTWORK} {...motion} />
+        <MovingArtwork className="hero-card-picture profile-card-picture" picture={COMMUNITY_ARTWORK} {...motion} />
       </article>
       <p className="community-guest-note">游客可以继续使用本地菜谱和做菜。</p>
     </div>

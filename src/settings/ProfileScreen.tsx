@@ -6,6 +6,7 @@ import { isBlank } from '../store/text';
 import { MovingArtwork } from './artwork/MovingArtwork';
 import type { ArtworkMotionFlags } from './artwork/artworkMotion';
 import { PROFILE_ARTWORK } from './artwork/pictures';
+import '../app/common/heroCard.css';
 import './ProfileScreen.css';
 
 export const SHARES_ICON = '/assets/profile-shares.webp';
@@ -112,19 +113,19 @@ export function ProfileScreen({ document, account, openPage, canOpen = () => tru
   const shortcuts = SHORTCUTS.filter((row) => canOpen(row.id));
   return (
     <div className="profile">
-      <article className="profile-card" aria-labelledby={nameId}>
-        <div className="profile-card-text">
+      <article className="hero-card profile-card" aria-labelledby={nameId}>
+        <div className="hero-card-text profile-card-text">
           <h2 className="profile-card-name" id={nameId}>
             {accountName(account)}
           </h2>
           <p className="profile-card-line">{accountLine(account)}</p>
           {canOpen(cardTarget) && (
-            <div className="profile-card-action">
+            <div className="hero-card-action">
               <CardActionButton text={account ? '账号管理' : '登录'} onClick={() => openPage(cardTarget)} />
             </div>
           )}
         </div>
-        <MovingArtwork className="profile-card-picture" picture={PROFILE_ARTWORK} {...motion} />
+        <MovingArtwork className="hero-card-picture profile-card-picture" picture={PROFILE_ARTWORK} {...motion} />
       </article>
 
       {document && <Statistics document={document} />}
