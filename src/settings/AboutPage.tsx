@@ -3,6 +3,7 @@ import { Icon } from '../app/icons';
 import { pageTitle } from '../app/pageTable';
 import { MovingArtwork } from './artwork/MovingArtwork';
 import type { ArtworkMotionFlags } from './artwork/artworkMotion';
+import '../app/common/groupedRows.css';
 import './SettingsListPage.css';
 import './AboutPage.css';
 
@@ -30,10 +31,10 @@ export function AboutPage({ onOpen, motion }: AboutPageProps) {
         </h2>
         <p className="about-version">{VERSION_LINE}</p>
       </section>
-      <ul className="settings-rows" aria-label="协议与政策">
+      <ul className="grouped-rows settings-rows" aria-label="协议与政策">
         {(['privacy', 'terms'] as const).map((id) => (
           <li key={id}>
-            <button type="button" className="settings-row" onClick={() => onOpen(id)}>
+            <button type="button" className="grouped-row settings-row" onClick={() => onOpen(id)}>
               <span className="settings-row-title">{pageTitle(id)}</span>
               <Icon name="next" className="settings-row-next" />
             </button>

@@ -1,5 +1,6 @@
 import { ReminderStatusPanel } from '../cooking/reminders/ReminderStatusPanel';
 import type { CookingSettings } from '../store/types';
+import '../app/common/groupedRows.css';
 import './SettingsListPage.css';
 import './CookingRemindersPage.css';
 
@@ -20,10 +21,10 @@ export interface CookingRemindersPageProps {
 export function CookingRemindersPage({ settings, onChange }: CookingRemindersPageProps) {
   return (
     <div className="reminders">
-      <ul className="settings-rows" aria-label="提醒选项">
+      <ul className="grouped-rows settings-rows" aria-label="提醒选项">
         {REMINDER_OPTIONS.map(({ field, label }) => (
           <li key={field}>
-            <label className="settings-row reminder-row">
+            <label className="grouped-row settings-row reminder-row">
               <span className="settings-row-title">{label}</span>
               <input
                 type="checkbox"

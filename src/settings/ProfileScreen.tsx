@@ -7,6 +7,7 @@ import { MovingArtwork } from './artwork/MovingArtwork';
 import type { ArtworkMotionFlags } from './artwork/artworkMotion';
 import { PROFILE_ARTWORK } from './artwork/pictures';
 import '../app/common/heroCard.css';
+import '../app/common/groupedRows.css';
 import './ProfileScreen.css';
 
 export const SHARES_ICON = '/assets/profile-shares.webp';
@@ -131,10 +132,10 @@ export function ProfileScreen({ document, account, openPage, canOpen = () => tru
       {document && <Statistics document={document} />}
 
       {shortcuts.length > 0 && (
-        <ul className="profile-rows">
+        <ul className="grouped-rows profile-rows">
           {shortcuts.map((row) => (
             <li key={row.id}>
-              <button type="button" className="profile-row" aria-label={row.title} onClick={() => openPage(row.id)}>
+              <button type="button" className="grouped-row profile-row" aria-label={row.title} onClick={() => openPage(row.id)}>
                 {row.icon}
                 <span className="profile-row-text">
                   <span className="profile-row-title">{row.title}</span>
@@ -150,7 +151,7 @@ export function ProfileScreen({ document, account, openPage, canOpen = () => tru
       )}
 
       {canOpen('settings') && (
-        <button type="button" className="profile-row profile-settings-row" onClick={() => openPage('settings')}>
+        <button type="button" className="grouped-row profile-row profile-settings-row" onClick={() => openPage('settings')}>
           <img className="profile-row-icon" src={SETTINGS_ROW_ICON} alt="" draggable={false} />
           <span className="profile-row-text">
             <span className="profile-row-title">设置 · AI、提醒与权限</span>

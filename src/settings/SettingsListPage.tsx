@@ -1,5 +1,6 @@
 import { Icon } from '../app/icons';
 import { pageTitle, type PlainPageId } from '../app/pageTable';
+import '../app/common/groupedRows.css';
 import './SettingsListPage.css';
 
 /** The settings pages, in the order the list shows them. */
@@ -25,10 +26,10 @@ export interface SettingsListPageProps {
 export function SettingsListPage({ pages, onOpen }: SettingsListPageProps) {
   return (
     <div className="settings-page">
-      <ul className="settings-rows" aria-label="设置项">
+      <ul className="grouped-rows settings-rows" aria-label="设置项">
         {pages.map((id) => (
           <li key={id}>
-            <button type="button" className="settings-row" onClick={() => onOpen(id)}>
+            <button type="button" className="grouped-row settings-row" onClick={() => onOpen(id)}>
               <span className="settings-row-title">{pageTitle(id)}</span>
               <Icon name="next" className="settings-row-next" />
             </button>
