@@ -5,6 +5,7 @@ import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
 import type { CookingSession, RecipeStep } from '../store/types';
 import { WOK_PICTURE } from './KitchenScreen';
 import { formatClock } from './timers';
+import '../app/common/groupedRows.css';
 import '../app/common/heroCard.css';
 import './SessionDetailsScreen.css';
 
@@ -56,7 +57,7 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
         {recipe.ingredients.length > 0 && (
           <>
             <h3 className="session-subheading">食材</h3>
-            <ul className="session-ingredients" aria-label="食材">
+            <ul className="grouped-rows session-ingredients" aria-label="食材">
               {recipe.ingredients.map((ingredient) => (
                 <li key={ingredient.id}>
                   <span>{ingredient.name}</span>

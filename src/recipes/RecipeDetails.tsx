@@ -3,6 +3,7 @@ import { ConfirmDialog } from '../app/common/ConfirmDialog';
 import { formatClock } from '../cooking/timers';
 import type { Recipe } from '../store/types';
 import { RecipePicture } from './RecipePicture';
+import '../app/common/groupedRows.css';
 import './RecipeDetails.css';
 
 export interface RecipeDetailsProps {
@@ -61,7 +62,7 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
         {recipe.ingredients.length === 0 ? (
           <p className="recipe-none">暂无食材</p>
         ) : (
-          <ul className="recipe-ingredients">
+          <ul className="grouped-rows recipe-ingredients">
             {recipe.ingredients.map((ingredient) => (
               <li key={ingredient.id}>
                 <span>{ingredient.name}</span>
