@@ -1,5 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import type {
   AppBridge,
   CookingChannelsPlugin,
@@ -13,30 +11,64 @@ import type {
 export type * from './nativeTypes';
 
 const web = () => import('./nativeWeb');
+// Capacitor's code loads on the first native call, so the entry screen does not wait for it.
+// The module, not its App: a plugin object answers `then` and must not resolve a promise.
+const capacitorApp = () => import('@capacitor/app');
 
-const capacitorApp: AppBridge = {
-  onBackButton: (listener) => App.addListener('backButton', () => listener()),
-  onActiveChange: (listener) => App.addListener('appStateChange', (state) => listener(state.isActive)),
-  minimize: () => App.minimizeApp(),
+const app: AppBridge = {
+  onBackButton: async (listener) => (await capacitorApp()).App.addListener('backButton', () => listener()),
+  onActiveChange: async (listener) =>
+    (await capacitorApp()).App.addListener('appStateChange', (state) => listener(state.isActive)),
+  minimize: async () => (await capacitorApp()).App.minimizeApp(),
 };
 
+type WebPlugins = Awaited<ReturnType<typeof web>>;
+
+/** A plugin whose methods register it with Capacitor on the first call and then pass through. */
+function lazyPlugin<T extends object>(name: string, webPlugin: (m: WebPlugins) => T): T {
+  // Boxed: Capacitor's plugin object answers every property, `then` included, so a promise
+  // must never resolve to it directly.
+  let registered: Promise<{ plugin: T }> | null = null;
+  const plugin = () =>
+    (registered ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+      plugin: registerPlugin<T>(name, { web: () => web().then(webPlugin) }),
+    })));
+  return new Proxy({} as T, {
+    get: (_target, method) =>
+      // Not a thenable: awaiting the plugin object itself must not call into it.
+      typeof method !== 'string' || method === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            plugin().then(({ plugin: p }) => (p as Record<string, (...a: unknown[]) => unknown>)[method]!(...args)),
+  });
+}
+
+/**
+ * The phone's native bridge defines `window.Capacitor` before any page script runs, so the
+ * platform is known without loading Capacitor's own code.
+ */
+function bridgePlatform(): PlatformName {
+  const page = globalThis as {
+    Capacitor?: { getPlatform?: () => string };
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  const name = typeof page.Capacitor?.getPlatform === 'function' ? page.Capacitor.getPlatform() : 'web';
+  if (name === 'android' || name === 'ios') return name;
+  // The bridges themselves, in case the page script ran before the bridge's own script.
+  if (page.androidBridge) return 'android';
+  if (page.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
+
 function capacitorPlatform(): NativePlatform {
-  const name = Capacitor.getPlatform();
   return {
-    name: name === 'android' || name === 'ios' ? name : 'web',
-    app: capacitorApp,
-    cookingChannels: registerPlugin<CookingChannelsPlugin>('CookingChannels', {
-      web: () => web().then((m) => m.cookingChannelsWeb),
-    }),
-    cookingScreen: registerPlugin<CookingScreenPlugin>('CookingScreen', {
-      web: () => web().then((m) => m.cookingScreenWeb),
-    }),
-    accountSession: registerPlugin<TavokAccountSessionPlugin>('TavokAccountSession', {
-      web: () => web().then((m) => m.accountSessionWeb),
-    }),
-    mealCamera: registerPlugin<TavokMealCameraPlugin>('TavokMealCamera', {
-      web: () => web().then((m) => m.mealCameraWeb),
-    }),
+    name: bridgePlatform(),
+    app,
+    cookingChannels: lazyPlugin<CookingChannelsPlugin>('CookingChannels', (m) => m.cookingChannelsWeb),
+    cookingScreen: lazyPlugin<CookingScreenPlugin>('CookingScreen', (m) => m.cookingScreenWeb),
+    accountSession: lazyPlugin<TavokAccountSessionPlugin>('TavokAccountSession', (m) => m.accountSessionWeb),
+    mealCamera: lazyPlugin<TavokMealCameraPlugin>('TavokMealCamera', (m) => m.mealCameraWeb),
   };
 }
 

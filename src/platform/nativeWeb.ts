@@ -10,8 +10,11 @@ const refuse = (plugin: string) =>
   new Proxy(
     {},
     {
+      // Not a thenable: the plugin object is handed over through a promise.
       get: (_target, method) =>
-        typeof method === 'string' ? () => Promise.reject(new Error(`${plugin}.${method} is not available in the web preview`)) : undefined,
+        typeof method !== 'string' || method === 'then'
+          ? undefined
+          : () => Promise.reject(new Error(`${plugin}.${method} is not available in the web preview`)),
     },
   );
 
