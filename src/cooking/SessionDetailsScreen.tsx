@@ -1,8 +1,9 @@
 import { useId } from 'react';
 import { CardActionButton } from '../app/common/CardActionButton';
+import { stepParagraphs } from '../recipes/RecipeDetails';
 import { RecipePicture } from '../recipes/RecipePicture';
 import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
-import type { CookingSession, RecipeStep } from '../store/types';
+import type { CookingSession } from '../store/types';
 import { WOK_PICTURE } from './KitchenScreen';
 import { formatClock } from './timers';
 import '../app/common/groupedRows.css';
@@ -15,11 +16,6 @@ export interface SessionDetailsScreenProps {
   onContinue: () => void;
   /** Cooks the session's own recipe copy again. */
   onAgain: () => void;
-}
-
-function stepTexts(step: RecipeStep): string[] {
-  if (step.operations) return step.operations;
-  return step.body.trim() === '' ? [] : [step.body];
 }
 
 /** One session: where it stands, and the recipe as it was when cooking started. */
@@ -76,7 +72,7 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
               </span>
               <div className="session-step-body">
                 <h4 className="session-step-title">{step.title}</h4>
-                {stepTexts(step).map((text, i) => (
+                {stepParagraphs(step).map((text, i) => (
                   <p key={i}>{text}</p>
                 ))}
                 {step.durationSeconds > 0 && <p className="session-step-timer">计时 {formatClock(step.durationSeconds)}</p>}

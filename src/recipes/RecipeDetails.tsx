@@ -24,7 +24,8 @@ export function recipeFacts(recipe: Pick<Recipe, 'category' | 'servings' | 'minu
     .join(' · ');
 }
 
-function stepParagraphs(step: Recipe['steps'][number]): string[] {
+/** A step as the details show it: its stored operations, or else the body as one paragraph. */
+export function stepParagraphs(step: Recipe['steps'][number]): string[] {
   if (step.operations) return step.operations;
   return step.body.trim() === '' ? [] : [step.body];
 }

@@ -1,10 +1,7 @@
 import { useId } from 'react';
-import { Icon } from '../app/icons';
-import { pageTitle } from '../app/pageTable';
 import { MovingArtwork } from './artwork/MovingArtwork';
 import type { ArtworkMotionFlags } from './artwork/artworkMotion';
-import '../app/common/groupedRows.css';
-import './SettingsListPage.css';
+import { PageRows } from './SettingsListPage';
 import './AboutPage.css';
 
 export const CHEF_PICTURE = '/assets/chef.webp';
@@ -13,6 +10,8 @@ export const CHEF_PICTURE = '/assets/chef.webp';
 export const VERSION_LINE = '1.0.2 · Android';
 
 export type PolicyPageId = 'privacy' | 'terms';
+
+const POLICY_PAGES: readonly PolicyPageId[] = ['privacy', 'terms'];
 
 export interface AboutPageProps {
   onOpen: (id: PolicyPageId) => void;
@@ -31,16 +30,7 @@ export function AboutPage({ onOpen, motion }: AboutPageProps) {
         </h2>
         <p className="about-version">{VERSION_LINE}</p>
       </section>
-      <ul className="grouped-rows settings-rows" aria-label="协议与政策">
-        {(['privacy', 'terms'] as const).map((id) => (
-          <li key={id}>
-            <button type="button" className="grouped-row settings-row" onClick={() => onOpen(id)}>
-              <span className="settings-row-title">{pageTitle(id)}</span>
-              <Icon name="next" className="settings-row-next" />
-            </button>
-          </li>
-        ))}
-      </ul>
+      <PageRows label="协议与政策" pages={POLICY_PAGES} onOpen={onOpen} />
     </div>
   );
 }

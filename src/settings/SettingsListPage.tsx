@@ -23,19 +23,26 @@ export interface SettingsListPageProps {
   onOpen: (id: SettingsPageId) => void;
 }
 
+/** A labelled list of rows, each showing a page's title and opening that page. */
+export function PageRows<Id extends PlainPageId>({ label, pages, onOpen }: { label: string; pages: readonly Id[]; onOpen: (id: Id) => void }) {
+  return (
+    <ul className="grouped-rows settings-rows" aria-label={label}>
+      {pages.map((id) => (
+        <li key={id}>
+          <button type="button" className="grouped-row settings-row" onClick={() => onOpen(id)}>
+            <span className="settings-row-title">{pageTitle(id)}</span>
+            <Icon name="next" className="settings-row-next" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export function SettingsListPage({ pages, onOpen }: SettingsListPageProps) {
   return (
     <div className="settings-page">
-      <ul className="grouped-rows settings-rows" aria-label="设置项">
-        {pages.map((id) => (
-          <li key={id}>
-            <button type="button" className="grouped-row settings-row" onClick={() => onOpen(id)}>
-              <span className="settings-row-title">{pageTitle(id)}</span>
-              <Icon name="next" className="settings-row-next" />
-            </button>
-          </li>
-        ))}
-      </ul>
+      <PageRows label="设置项" pages={pages} onOpen={onOpen} />
     </div>
   );
 }

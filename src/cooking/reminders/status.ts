@@ -1,23 +1,16 @@
 import { isNativeApp, native, platformName } from '../../platform/native';
 import { localNotifications } from '../../platform/notifications';
 import type { CookingSettings } from '../../store/types';
+import type { NotificationState } from '../../platform/nativeTypes';
 import { DEFAULT_REMINDER_SETTINGS, reminderChannelId } from './ids';
 
 export const WEB_PREVIEW_MESSAGE = '网页预览仅在页面保持打开时提醒；后台和锁屏提醒请使用 Android 或 iOS 应用。';
 export const STATUS_READ_FAILED = '无法读取系统通知状态，请打开应用通知设置检查。';
 export const SETTINGS_OPENED = '已打开系统通知设置；返回应用后会重新检查权限。';
 
-export interface NotificationStatus {
+/** The native channel state, and what the app makes of it. */
+export interface NotificationStatus extends NotificationState {
   native: boolean;
-  displayAllowed: boolean;
-  exactAlarmAllowed: boolean;
-  channelBlocked: boolean;
-  headsUpAllowed: boolean;
-  soundAllowed: boolean;
-  vibrationAllowed: boolean;
-  channelExists: boolean;
-  channelId: string;
-  channelImportance: number;
   /** Reminders can fire on time: display and exact alarms allowed, channel not blocked. */
   ready: boolean;
   message: string;
