@@ -56,7 +56,9 @@ test.describe('settings from the profile tab', () => {
     await expect(page.getByText('1.0.2 · Android')).toBeVisible();
     await page.getByRole('button', { name: '用户协议' }).click();
     await expect(heading(page)).toHaveText('用户协议');
+    // One back at a time, as a person presses it: each is handled before the next arrives.
     await page.goBack();
+    await expect(heading(page)).toHaveText('关于');
     await page.goBack();
     await expect(heading(page)).toHaveText('设置');
   });
