@@ -142,7 +142,9 @@ test.describe('accent', () => {
 
     // Back to the profile root, where the tab bar is, then home.
     await page.goBack();
+    await expect(heading(page)).toHaveText('设置');
     await page.goBack();
+    await expect(heading(page)).toHaveText('我的');
     await nav(page).getByRole('button', { name: '主页' }).click();
     await expect(page.locator('.home-wok img')).toHaveAttribute('src', /^blob:/);
     const teal = await wokAgainstSource(page);
