@@ -75,7 +75,8 @@ try {
       const subject = [];
       /** @type {number[]} */
       const baseline = [];
-      for (let i = 0; i < RUNS; i++) {
+      const runs = Math.max(RUNS, bench.runs ?? 0);
+      for (let i = 0; i < runs; i++) {
         // Alternate the order so neither side always runs on a warmer machine.
         const sides = i % 2 === 0 ? [bench.subject, bench.baseline] : [bench.baseline, bench.subject];
         for (const side of sides) {

@@ -32,6 +32,8 @@ export const benchmarks = [
   {
     name: 'cold-start',
     goal: 1.3,
+    // A page load on a shared machine scatters far more than a tap does.
+    runs: 25,
     subject: async (env) => (await load(env, '/')).startTime,
     baseline: async (env) => (await load(env, '/__blank/index.html')).startTime,
   },
