@@ -141,6 +141,29 @@ describe('RecipeLibrary', () => {
     expect(screen.queryByRole('button', { name: '添加家常菜' })).toBeNull();
   });
 
+  it.each([
+    { start: [] as Recipe[], label: 'the empty book' },
+    { start: BOOK.slice(3), label: 'a book with recipes' },
+  ])('moves the focus to the first recipe once "添加家常菜" has worked, from $label', async ({ start }) => {
+    const user = userEvent.setup();
+    function Book() {
+      const [recipes, setRecipes] = useState(start);
+      const offered = recipes.length === start.length;
+      return <Harness recipes={recipes} add={offered ? () => setRecipes([...BOOK.slice(0, 3), ...start]) : undefined} />;
+    }
+    render(<Book />);
+    await user.click(screen.getByRole('button', { name: '添加家常菜' }));
+    expect(screen.queryByRole('button', { name: '添加家常菜' })).toBeNull();
+    expect(screen.getByRole('button', { name: /番茄炒蛋/ })).toHaveFocus();
+  });
+
+  it('keeps the focus on "添加家常菜" when adding failed', async () => {
+    const { user } = setup({ recipes: [], add: () => {} });
+    const button = screen.getByRole('button', { name: '添加家常菜' });
+    await user.click(button);
+    expect(button).toHaveFocus();
+  });
+
   it('shows the empty book with or without the built-in offer', () => {
     const { unmount } = setup({ recipes: [], add: () => {} });
     expect(screen.getByText('还没有菜谱')).toBeInTheDocument();

@@ -94,6 +94,21 @@ export function RecipeLibrary({
     listRef.current.scrollTop = recipeScroll;
   }, [filterKey, recipeScroll]);
 
+  // "添加家常菜" goes away once it has worked; the focus moves on to the recipes it added.
+  const focusRowsAfterAdd = useRef(false);
+  const offersAdd = addBuiltInRecipes !== undefined;
+  useLayoutEffect(() => {
+    if (!focusRowsAfterAdd.current) return;
+    focusRowsAfterAdd.current = false;
+    if (!offersAdd) listRef.current?.querySelector<HTMLElement>('.library-row')?.focus();
+  });
+  const addBuiltIns = addBuiltInRecipes
+    ? () => {
+        focusRowsAfterAdd.current = true;
+        addBuiltInRecipes();
+      }
+    : undefined;
+
   const change = (changes: Partial<ViewState>) => updateView({ ...changes, recipeScroll: 0 });
   // Both clear buttons go away once pressed; the focus moves on to what they reset, not to the page.
   const clearAll = () => {
@@ -109,7 +124,7 @@ export function RecipeLibrary({
   if (listed.length > 0) {
     results = (
       <>
-        {!active && addBuiltInRecipes && <AddBuiltIns onAdd={addBuiltInRecipes} />}
+        {!active && addBuiltIns && <AddBuiltIns onAdd={addBuiltIns} />}
         <RecipeRows recipes={listed} onOpen={(recordId) => openPage({ id: 'recipe', recordId })} />
       </>
     );
@@ -127,10 +142,10 @@ export function RecipeLibrary({
     results = (
       <div className="library-empty">
         <p className="library-empty-title">还没有菜谱</p>
-        {addBuiltInRecipes ? (
+        {addBuiltIns ? (
           <>
             <p className="library-empty-text">可先添加番茄炒蛋等 3 道家常菜，也可以自己新建。</p>
-            <AddBuiltIns onAdd={addBuiltInRecipes} />
+            <AddBuiltIns onAdd={addBuiltIns} />
           </>
         ) : (
           <p className="library-empty-text">新建一道想做的菜</p>
