@@ -113,11 +113,13 @@ test.describe('cooking a dish step by step', () => {
     await expect(digits(page, '01:59')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/cooking-steps-running.png`, animations: 'disabled' });
 
-    // Past the end: the watcher expires the timer and raises the in-app alert once.
+    // Past the end: the watcher expires the timer and raises the in-app alert once. The
+    // keyboard was on "取消计时", which goes away; it lands on the start button.
+    await activeLayer(page).getByRole('button', { name: '取消计时' }).focus();
     await page.clock.runFor(121_000);
     await expect(digits(page, '00:00')).toBeVisible();
     await expect(activeLayer(page).getByRole('status')).toHaveText(EXPIRED_NOTE);
-    await expect(activeLayer(page).getByRole('button', { name: '开始计时' })).toBeVisible();
+    await expect(activeLayer(page).getByRole('button', { name: '开始计时' })).toBeFocused();
     const banner = activeLayer(page).getByRole('region', { name: '到时提醒' });
     await expect(banner.getByRole('button', { name: '番茄炒蛋 · 炒出番茄汁 · 计时已到' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/cooking-steps-expired.png`, animations: 'disabled' });

@@ -115,6 +115,17 @@ describe('StepTimerControl actions', () => {
     // The cancel button goes away with the timer; the start button takes the focus over.
     await press('取消计时', '开始计时');
   });
+
+  it('moves the keyboard from "取消计时" to the start button when the time runs out', () => {
+    // The watcher stores the expiry; the routing hands the expired session down.
+    const control = (session: CookingSession, now: number) => (
+      <StepTimerControl session={session} stepId="a" durationSeconds={60} now={now} onChange={() => undefined} />
+    );
+    const { rerender } = render(control(withTimer({ endsAt: T + 1_000 }), T));
+    screen.getByRole('button', { name: '取消计时' }).focus();
+    rerender(control(withTimer({ state: 'expired', endsAt: T + 1_000, remainingSeconds: 0 }), T + 1_000));
+    expect(screen.getByRole('button', { name: '开始计时' })).toHaveFocus();
+  });
 });
 
 describe('StepTimerControl editor', () => {

@@ -79,6 +79,18 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
     digitsRef.current?.focus({ preventScroll: true });
   }, [editor]);
 
+  const state = timer?.state;
+  const holding = state === 'running' || state === 'paused';
+
+  // "取消计时" goes away with a running or paused timer, by its own press or when the time
+  // is up; the keyboard moves on to the main button rather than falling out of the page.
+  const cancelFocused = useRef(false);
+  useLayoutEffect(() => {
+    if (holding || !cancelFocused.current) return;
+    cancelFocused.current = false;
+    primaryRef.current?.focus({ preventScroll: true });
+  }, [holding]);
+
   // The buttons act at the moment they are pressed: the ticking clock may stand still
   // while no timer runs.
   const apply = (operation: (session: CookingSession, at: number) => CookingSession) => {
@@ -116,8 +128,6 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
     closeEditor();
   };
 
-  const state = timer?.state;
-  const holding = state === 'running' || state === 'paused';
   const clockText = formatClock(shown);
 
   return (
@@ -174,10 +184,9 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
                 key="cancel"
                 type="button"
                 className="step-timer-button"
-                onClick={() => {
-                  // The button goes away with the timer; the keyboard moves on to the start button.
-                  if (apply((s) => cancelTimer(s, stepId))) primaryRef.current?.focus();
-                }}
+                onFocus={() => (cancelFocused.current = true)}
+                onBlur={() => (cancelFocused.current = false)}
+                onClick={() => apply((s) => cancelTimer(s, stepId))}
               >
                 取消计时
               </button>
