@@ -102,12 +102,10 @@ export function RecipeLibrary({
     focusRowsAfterAdd.current = false;
     if (!offersAdd) listRef.current?.querySelector<HTMLElement>('.library-row')?.focus();
   });
-  const addBuiltIns = addBuiltInRecipes
-    ? () => {
-        focusRowsAfterAdd.current = true;
-        addBuiltInRecipes();
-      }
-    : undefined;
+  const addBuiltIns = () => {
+    focusRowsAfterAdd.current = true;
+    addBuiltInRecipes?.();
+  };
 
   const change = (changes: Partial<ViewState>) => updateView({ ...changes, recipeScroll: 0 });
   // Both clear buttons go away once pressed; the focus moves on to what they reset, not to the page.
@@ -124,7 +122,7 @@ export function RecipeLibrary({
   if (listed.length > 0) {
     results = (
       <>
-        {!active && addBuiltIns && <AddBuiltIns onAdd={addBuiltIns} />}
+        {!active && offersAdd && <AddBuiltIns onAdd={addBuiltIns} />}
         <RecipeRows recipes={listed} onOpen={(recordId) => openPage({ id: 'recipe', recordId })} />
       </>
     );
@@ -142,7 +140,7 @@ export function RecipeLibrary({
     results = (
       <div className="library-empty">
         <p className="library-empty-title">还没有菜谱</p>
-        {addBuiltIns ? (
+        {offersAdd ? (
           <>
             <p className="library-empty-text">可先添加番茄炒蛋等 3 道家常菜，也可以自己新建。</p>
             <AddBuiltIns onAdd={addBuiltIns} />
