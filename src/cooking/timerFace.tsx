@@ -70,7 +70,7 @@ export const TimerFace = memo(function TimerFace({ seconds }: { seconds: number 
           <path key={i} d={glyph.path} transform={`translate(${glyph.x} 0)`} />
         ))}
       </svg>
-      <span className="timer-face-text">{text}</span>
+      <span className="visually-hidden">{text}</span>
     </span>
   );
 });

@@ -163,7 +163,7 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
         onClick={() => (open ? close() : openList())}
         onKeyDown={onButtonKeyDown}
       >
-        <span id={`${id}-label`} className={customShown ? 'category-sr' : 'category-label'}>
+        <span id={`${id}-label`} className={customShown ? 'visually-hidden' : 'category-label'}>
           分类
         </span>
         {!customShown && (
@@ -187,7 +187,7 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
         />
       )}
       {/* The focus stays on the button, so the active option is also spoken from here. */}
-      <span className="category-sr" aria-live="polite">
+      <span className="visually-hidden" aria-live="polite">
         {open && options[active] !== undefined ? labelOf(options[active]) : ''}
       </span>
       {(open || customShown) && (

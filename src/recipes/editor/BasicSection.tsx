@@ -44,7 +44,7 @@ function Quantity({ label, unit, fallback, value, onChange }: QuantityProps) {
           {empty ? `${fallback} ${unit}` : unit}
         </span>
         {empty && (
-          <span id={`${id}-default`} className="editor-sr">
+          <span id={`${id}-default`} className="visually-hidden">
             默认 {fallback} {unit}
           </span>
         )}

@@ -47,7 +47,7 @@ export function PhotoSection({ state, update }: PhotoSectionProps) {
             type="file"
             accept={ACCEPTED}
             multiple
-            className="editor-sr"
+            className="visually-hidden"
             disabled={adding}
             aria-labelledby={`${id}-title ${id}-pick`}
             onChange={(event) => {
