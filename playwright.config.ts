@@ -24,7 +24,7 @@ export default defineConfig({
   webServer: {
     command: 'node server/index.js',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: 'dist-harness' },
+    env: { PORT: String(port), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: process.env.TAVOK_HARNESS_DIR ?? 'dist-harness' },
     reuseExistingServer: false,
     timeout: 30_000,
   },
