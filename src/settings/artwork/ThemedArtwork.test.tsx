@@ -97,6 +97,25 @@ describe('ThemedArtwork', () => {
     expect(cache.keys()).toEqual(['颠锅:#35bfb3', '颠锅:#6377e8']);
   });
 
+  it('never shows a released copy again: back on an uncached colour it is the red source until the new tint', async () => {
+    // A limit of one byte keeps every tint out of the cache, as a picture over 8 MiB would be.
+    swapTintCache(createTintCache({ limit: 1 }));
+    const at = (theme: ThemeChoice) => (
+      <ThemeProvider theme={theme}>
+        <ThemedArtwork picture={WOK_ARTWORK} alt="颠锅" />
+      </ThemeProvider>
+    );
+    const view = render(at('#35bfb3'));
+    await tintsArrive();
+    expect(shown()).toBe('blob:tint/1');
+    view.rerender(at('blue'));
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:tint/1');
+    view.rerender(at('#35bfb3'));
+    expect(shown()).toBe(WOK_ARTWORK);
+    await tintsArrive();
+    expect(shown()).toBe('blob:tint/2');
+  });
+
   it('returns to a cached colour at once, before any timer runs', async () => {
     const view = show('#35bfb3');
     await tintsArrive();

@@ -31,7 +31,12 @@ function useTintedAddress(picture: ThemedPicture | null, color: string | null): 
     return () => {
       live = false;
       acquisition.release();
-      if (address) revokeObjectUrl(address);
+      if (address) {
+        revokeObjectUrl(address);
+        // A revoked address must not come back when the same colour returns before its new tint.
+        const released = address;
+        setShown((current) => (current?.address === released ? null : current));
+      }
     };
     // The key stands for the picture and the colour together.
     // eslint-disable-next-line react-hooks/exhaustive-deps
