@@ -63,9 +63,16 @@ async function storedSessions(page: Page): Promise<StoredSession[]> {
   return (JSON.parse(text ?? '{"sessions":[]}') as { sessions: StoredSession[] }).sessions;
 }
 
-/** Back through the pages with the header's back button until a tab root shows. */
+/**
+ * Back through the pages with the header's back button until a tab root shows, waiting for
+ * each page before the next press: a press during the slide may find no back button at all.
+ */
 async function backToRoot(page: Page) {
-  while (!(await tabBar(page).isVisible())) await activeLayer(page).getByRole('button', { name: '返回', exact: true }).click();
+  while (!(await tabBar(page).isVisible())) {
+    const title = (await pageHeading(page).textContent()) ?? '';
+    await activeLayer(page).getByRole('button', { name: '返回', exact: true }).click();
+    await expect(pageHeading(page)).not.toHaveText(title);
+  }
 }
 
 /** From the home tab's library, through the recipe details, into the first step. */
@@ -191,7 +198,9 @@ test.describe('cooking a dish step by step', () => {
     // Pause the chicken's timer; moving on has to be confirmed and cancels it.
     await tabBar(page).getByRole('button', { name: '做菜' }).click();
     await cards.filter({ hasText: '香菇焖鸡' }).getByRole('button', { name: '继续做菜' }).click();
+    await expect(pageHeading(page)).toHaveText('做菜详情');
     await activeLayer(page).getByRole('button', { name: '继续做菜' }).click();
+    await expect(pageHeading(page)).toHaveText('做菜步骤');
     await activeLayer(page).getByRole('button', { name: '暂停' }).click();
     await expect(activeLayer(page).getByRole('button', { name: '继续' })).toBeVisible();
     await activeLayer(page).getByRole('button', { name: '下一步' }).click();

@@ -94,6 +94,8 @@ const storedTimers = (page: Page) =>
 async function openSteps(page: Page) {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '做菜' }).click();
   await page.getByRole('button', { name: '继续做菜' }).click();
+  // The details page has a button of the same name: wait for it before the next tap.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('做菜详情');
   await page.getByRole('button', { name: '继续做菜' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('做菜步骤');
 }
