@@ -120,6 +120,21 @@ describe('ConfirmDialog', () => {
     expect(dialog()).toBeInTheDocument();
   });
 
+  it('a press that starts in the panel and ends on the backdrop does not close it', async () => {
+    const log: string[] = [];
+    render(<Owner log={log} onConfirm={() => {}} />);
+    // Selecting text or sliding a finger off a button: the click lands on the dialog itself.
+    fireEvent.pointerDown(screen.getByRole('heading', { name: '删除这道菜谱？' }));
+    fireEvent.click(dialog());
+    await act(() => animations.finishAll());
+    expect(log).toEqual([]);
+    // A real tap on the backdrop still closes it.
+    fireEvent.pointerDown(dialog());
+    fireEvent.click(dialog());
+    await act(() => animations.finishAll());
+    expect(log).toEqual(['close']);
+  });
+
   it('suppresses the default closing of a cancel request', () => {
     render(<Owner log={[]} onConfirm={() => {}} />);
     const request = new Event('cancel', { cancelable: true });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { pushBackMarker } from '../backHandling';
 import { EASE_IN, EASE_OUT, MOTION, animate, pose, stopWhereItStands, whenFinished } from '../shell/motion';
 import { useReducedMotion } from '../shell/reducedMotion';
@@ -121,15 +121,32 @@ export function ConfirmDialog({
     return () => dialog.removeEventListener('cancel', onCancel);
   }, []);
 
+  // A press that began in the panel (selecting text, a finger sliding off a button) ends
+  // with a click on the dialog itself; only a press that began on the backdrop is a tap there.
+  const pressInPanel = useRef(false);
+  function onPressStart(event: PointerEvent<HTMLDialogElement>) {
+    pressInPanel.current = event.target !== event.currentTarget;
+  }
+
   function onBackdrop(event: MouseEvent<HTMLDialogElement>) {
+    const startedInPanel = pressInPanel.current;
+    pressInPanel.current = false;
     // The dialog box itself is the dimmed area; the panel sits inside it.
-    if (event.target === event.currentTarget) requestClose('cancel');
+    if (event.target === event.currentTarget && !startedInPanel) requestClose('cancel');
   }
 
   const mark = closed ? {} : { [CONFIRM_MARK]: '' };
 
   return (
-    <dialog ref={dialogRef} className="confirm-dialog" aria-label={label} aria-modal="true" onClick={onBackdrop} {...mark}>
+    <dialog
+      ref={dialogRef}
+      className="confirm-dialog"
+      aria-label={label}
+      aria-modal="true"
+      onPointerDown={onPressStart}
+      onClick={onBackdrop}
+      {...mark}
+    >
       <div ref={panelRef} className="confirm-panel">
         <div className="confirm-content">{children}</div>
         <div className="confirm-actions">
