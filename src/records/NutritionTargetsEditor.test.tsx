@@ -68,6 +68,17 @@ describe('NutritionTargetsEditor', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('refuses a field the browser cannot read as a number instead of switching that target off', async () => {
+    const { user, world } = await openEditor();
+    // What Chromium reports for a typed "1e": an empty value with badInput set.
+    const carbs = field('碳水') as HTMLInputElement;
+    await user.clear(carbs);
+    Object.defineProperty(carbs, 'validity', { configurable: true, get: () => ({ badInput: true, valid: false }) });
+    await user.click(screen.getByRole('button', { name: '保存目标' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(TARGETS_INVALID);
+    expect(world.memory.data.has(TARGETS_KEY)).toBe(false);
+  });
+
   it('shows the unreadable targets empty with their message until a save succeeds', async () => {
     const world = recordsWorld(NOW, undefined, { [TARGETS_KEY]: '[0,1]' });
     const { user } = await openEditor(world);

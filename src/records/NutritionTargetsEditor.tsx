@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import type { NutritionTargets } from './measurementDocument';
 import { TARGETS_WRITE_FAILED } from './measurementDocument';
+import { optionalFieldNumber } from './pages/AmountForm';
 import { MACROS } from './sums';
 import './NutritionTargetsEditor.css';
 
@@ -40,7 +41,8 @@ function TargetFields({ formId, targets, onEdit, onSubmit }: TargetFieldsProps) 
   const ids = useId();
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    onSubmit(texts.map((text) => (text.trim() === '' ? null : Number(text))));
+    const form = event.currentTarget;
+    onSubmit(texts.map((text, index) => optionalFieldNumber(text, form.querySelector<HTMLInputElement>(`[data-macro-index="${index}"]`))));
   };
   return (
     <form id={formId} className="targets-form" noValidate onSubmit={submit}>
@@ -55,6 +57,7 @@ function TargetFields({ formId, targets, onEdit, onSubmit }: TargetFieldsProps) 
             min="0"
             step="any"
             placeholder="未设置"
+            data-macro-index={index}
             value={texts[index]}
             onChange={(event) => {
               const text = event.target.value;

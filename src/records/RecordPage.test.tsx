@@ -231,6 +231,20 @@ describe('nutrition page', () => {
     expect(world.stored()).toBe(before);
   });
 
+  it('a macronutrient the browser cannot read as a number is refused rather than saved as not recorded', async () => {
+    const world = nutritionWorld();
+    const user = renderPage('nutrition', world.store);
+    const before = world.stored();
+    await user.click(screen.getByRole('button', { name: /08:10/ }));
+    // What Chromium reports for a typed "1e": an empty value with badInput set.
+    const fat = screen.getByLabelText('脂肪（g，可选）') as HTMLInputElement;
+    await user.clear(fat);
+    Object.defineProperty(fat, 'validity', { configurable: true, get: () => ({ badInput: true, valid: false }) });
+    await user.click(screen.getByRole('button', { name: '保存记录' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(EDIT_INVALID);
+    expect(world.stored()).toBe(before);
+  });
+
   it('pressing a day views it and closes the edit form; the delete button needs the entry listed', async () => {
     const world = recordsWorld(NOW, {
       nutrition: [entry(TODAY, 300, { clock: '08:00' }), entry('2026-03-12', 450, { clock: '19:00', macros: [50, 20, 10] })],

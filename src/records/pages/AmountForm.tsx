@@ -20,6 +20,16 @@ export function fieldNumber(text: string): number {
 }
 
 /**
+ * An optional number field: empty means null. A text the browser cannot read as a number
+ * (a typed "1e") also shows as empty, so it becomes NaN and is refused rather than saved
+ * as "not set".
+ */
+export function optionalFieldNumber(text: string, input?: HTMLInputElement | null): number | null {
+  if (input?.validity?.badInput) return Number.NaN;
+  return text.trim() === '' ? null : Number(text);
+}
+
+/**
  * The weight or water form. The app checks the amount itself (noValidate), so every
  * refusal shows the same message in the record error line.
  */

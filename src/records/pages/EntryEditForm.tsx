@@ -2,7 +2,7 @@ import { useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react'
 import type { MeasurementEntry } from '../measurementDocument';
 import type { EntryEdit } from '../measurementStore';
 import { MACROS } from '../sums';
-import { fieldNumber } from './AmountForm';
+import { fieldNumber, optionalFieldNumber } from './AmountForm';
 import { UNITS, entryClock } from './recordDays';
 
 const NOTES_LIMIT = 400;
@@ -52,7 +52,10 @@ export function EntryEditForm({ kind, entry, today, listed, error, reducedMotion
     if (nutrition) {
       edit.day = day;
       edit.clock = clock;
-      edit.macros = macros.map((text) => (text.trim() === '' ? null : Number(text)));
+      const form = event.currentTarget;
+      edit.macros = macros.map((text, index) =>
+        optionalFieldNumber(text, form.querySelector<HTMLInputElement>(`[data-macro-index="${index}"]`)),
+      );
       edit.notes = notes;
     }
     onSave(edit);
@@ -103,6 +106,7 @@ export function EntryEditForm({ kind, entry, today, listed, error, reducedMotion
                   inputMode="decimal"
                   min="0"
                   step="any"
+                  data-macro-index={index}
                   value={macros[index]}
                   onChange={(e) => {
                     const text = e.target.value;
