@@ -8,6 +8,7 @@ describe('parseDuration', () => {
   it.each([
     ['', '', { ok: true, seconds: 0 }],
     [' 3 ', '', { ok: true, seconds: 180 }],
+    ['\u00853\u0085', '\u3000', { ok: true, seconds: 180 }],
     ['', '59', { ok: true, seconds: 59 }],
     ['1', '05', { ok: true, seconds: 65 }],
     ['150119987579016', '31', { ok: true, seconds: Number.MAX_SAFE_INTEGER }],

@@ -23,6 +23,7 @@ describe('filterRecipes', () => {
   it.each([
     { filter: { ...none, query: ' 番茄 ' }, ids: ['r1', 'r3'] },
     { filter: { ...none, query: '\u3000番茄\u3000' }, ids: ['r1', 'r3'] },
+    { filter: { ...none, query: '\u0085番茄\u0085' }, ids: ['r1', 'r3'] },
     { filter: { ...none, query: 'caesar' }, ids: ['r4'] },
     { filter: { ...none, query: 'ROMAINE' }, ids: ['r4'] },
     { filter: { ...none, favorites: true }, ids: ['r2'] },

@@ -61,6 +61,9 @@ describe('preparing the recipe for an action', () => {
     ['sixty seconds', [{ title: 'a', operations: ['x'] }, { title: 'b', ...timed('', '60') }], 1, 'duration-seconds', '秒请填写 0～59 的整数。'],
     ['a fraction of a minute', [timed('1.5')], 0, 'duration-minutes', '分钟请填写非负整数。'],
     ['only empty steps', [{}, {}], 0, 'step-title', '请至少填写一个烹饪步骤。'],
+    // U+0085 is white space too, though String.prototype.trim keeps it.
+    ['a title of next-line characters', [{ title: 'a', operations: ['x'] }, { title: '\u0085', operations: ['y'] }], 1, 'step-title', '请填写这一步的标题。'],
+    ['content of next-line characters', [{ title: 'a', operations: ['\u0085', ' '] }], 0, 'step-operation', '请至少填写一条操作内容。'],
   ])('refuses %s and points at the step', (_, steps, stepIndex, field, message) => {
     const recipe = edited(steps);
     const prepared = prepareRecipe(recipe, 'save');
@@ -87,10 +90,10 @@ describe('preparing the recipe for an action', () => {
 
   it('a save trims title and description and keeps only named ingredients, trimmed, amounts untouched', () => {
     const recipe = edited([{ title: 't', operations: ['o'] }], {
-      title: ' 面 ',
+      title: ' 面\u0085',
       description: ' 好吃 \u3000',
       ingredients: [
-        { id: 'a', name: ' 面条 ', amount: ' 1 把 ' },
+        { id: 'a', name: '\u0085面条 ', amount: ' 1 把 ' },
         { id: 'b', name: '\u3000', amount: '2' },
       ],
       servings: '3.5',

@@ -1,7 +1,7 @@
 import { newId } from '../store/ids';
 import { newRecipe, recipeDefaults } from '../store/document';
 import { stepOperations } from '../store/operations';
-import { isBlank } from '../store/text';
+import { isBlank, trimText } from '../store/text';
 import type { Recipe, RecipeStep } from '../store/types';
 import { durationText, parseDuration, type DurationText } from './editor/duration';
 
@@ -162,7 +162,7 @@ export type Prepared =
   | { readonly ok: false; readonly problem: EditorProblem; readonly stepIndex: number };
 
 function quantity(text: string, fallback: number): number {
-  return text.trim() === '' ? fallback : Number(text);
+  return trimText(text) === '' ? fallback : Number(text);
 }
 
 /**
@@ -183,9 +183,9 @@ export function prepareRecipe(edited: EditorRecipe, kind: SaveKind): Prepared {
       kept.push(timed);
       continue;
     }
-    const title = step.title.trim();
-    const operations = step.operations?.map((entry) => entry.trim()).filter((entry) => entry !== '');
-    const content = operations ? operations.join('\n') : step.body.trim();
+    const title = trimText(step.title);
+    const operations = step.operations?.map((entry) => trimText(entry)).filter((entry) => entry !== '');
+    const content = operations ? operations.join('\n') : trimText(step.body);
     if (title === '' && content === '' && parsed.seconds === 0) continue;
     if (title === '') return { ok: false, stepIndex: index, problem: { id: step.id, field: 'step-title', message: STEP_TITLE_MISSING } };
     if (content === '') {
@@ -210,11 +210,11 @@ export function prepareRecipe(edited: EditorRecipe, kind: SaveKind): Prepared {
     ok: true,
     recipe: {
       ...recipe,
-      title: recipe.title.trim(),
-      description: recipe.description.trim(),
+      title: trimText(recipe.title),
+      description: trimText(recipe.description),
       ingredients: recipe.ingredients
         .filter((ingredient) => !isBlank(ingredient.name))
-        .map((ingredient) => ({ ...ingredient, name: ingredient.name.trim() })),
+        .map((ingredient) => ({ ...ingredient, name: trimText(ingredient.name) })),
     },
   };
 }

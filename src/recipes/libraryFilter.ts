@@ -1,3 +1,4 @@
+import { trimText } from '../store/text';
 import type { Recipe } from '../store/types';
 
 export interface LibraryFilter {
@@ -11,9 +12,9 @@ export function foldCase(text: string): string {
   return text.toLocaleLowerCase();
 }
 
-/** The search text as it is compared: trimmed (ideographic space included) and lower-cased. */
+/** The search text as it is compared: trimmed of all Unicode white space (U+3000 and U+0085 included) and lower-cased. */
 export function searchKey(query: string): string {
-  return foldCase(query.trim());
+  return foldCase(trimText(query));
 }
 
 export function isFilterActive(filter: LibraryFilter): boolean {

@@ -1,3 +1,5 @@
+import { trimText } from '../../store/text';
+
 /** A timer length as typed: whole minutes and the remaining seconds, each possibly empty. */
 export interface DurationText {
   readonly minutes: string;
@@ -19,8 +21,8 @@ const LARGEST = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Reads the two texts as a length in seconds, or says which field is wrong and why. */
 export function parseDuration(minutesText: string, secondsText: string): DurationResult {
-  const minutes = minutesText.trim();
-  const seconds = secondsText.trim();
+  const minutes = trimText(minutesText);
+  const seconds = trimText(secondsText);
   if (!DIGITS.test(minutes)) return { ok: false, field: 'duration-minutes', message: MINUTES_INVALID };
   if (!DIGITS.test(seconds) || (seconds !== '' && BigInt(seconds) > 59n)) {
     return { ok: false, field: 'duration-seconds', message: SECONDS_INVALID };
