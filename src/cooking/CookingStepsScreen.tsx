@@ -3,6 +3,7 @@ import { ConfirmDialog } from '../app/common/ConfirmDialog';
 import { Icon } from '../app/icons';
 import { LocalTransition } from '../app/shell/LocalTransition';
 import { now as clock } from '../platform/clock';
+import type { ArtworkMotionFlags } from '../settings/artwork/artworkMotion';
 import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
 import type { CookingSession, RecipeStep, StepTimer } from '../store/types';
 import { CookingDoneScreen } from './CookingDoneScreen';
@@ -24,6 +25,8 @@ export interface CookingStepsScreenProps {
   onEnd: () => void;
   /** The session is completed: its done page takes over. */
   onFinished: () => void;
+  /** The page's motion flags, for the done screen's stove. */
+  motion?: ArtworkMotionFlags;
 }
 
 type OpenDialog = 'none' | 'end' | 'advance';
@@ -99,7 +102,7 @@ const StepContent = memo(function StepContent({ index, step, checked, onToggle, 
 /** The cooking steps page: one step at a time, with its operations, its timer and the way on. */
 export function CookingStepsScreen(props: CookingStepsScreenProps) {
   if (props.session.status === 'completed') {
-    return <CookingDoneScreen session={props.session} onDone={props.onFinished} />;
+    return <CookingDoneScreen session={props.session} onDone={props.onFinished} motion={props.motion} />;
   }
   return <ActiveSteps {...props} />;
 }

@@ -114,6 +114,13 @@ describe('the session pages', () => {
     expect(stackOperations(doneNavigate)).toEqual([['reset', 'cooking']]);
   });
 
+  it.each(['steps', 'complete'] as const)('%s of a completed session shows the done screen with the moving stove', (id) => {
+    const completed = validSession({ id: 'done', currentStep: 2, status: 'completed', completedAt: 5_000 });
+    render(<>{routePage(routeContext(pageEntry({ id, recordId: 'done' }, 'cooking'), documentWith({ sessions: [completed] })))}</>);
+    expect(screen.getByRole('heading', { name: '完成啦！' })).toBeInTheDocument();
+    expect(document.querySelector('.cooking-done-picture')).toHaveClass('moving-artwork');
+  });
+
   it('the details continue to the steps page and cook the recipe copy again', async () => {
     const completed = validSession({ id: 'done', currentStep: 2, status: 'completed', completedAt: 5_000 });
     const document = documentWith({ sessions: [validSession(), completed] });

@@ -36,6 +36,7 @@ export function cookingStepsPage(session: CookingSession, context: RouteContext)
         if (context.applyChange((document) => endSession(document, session.id))) context.navigate((stack) => stack.reset('cooking'));
       }}
       onFinished={() => context.navigate((stack) => stack.replace({ id: 'complete', recordId: session.id }))}
+      motion={{ active: context.active, settled: context.settled, reducedMotion: context.reducedMotion }}
     />
   );
 }
