@@ -216,6 +216,8 @@ test.describe('writing a new recipe', () => {
     expect((await storedDocument(page)).draft).toMatchObject({ title: '  还没想好的汤 ' });
 
     await button(page, '返回').click();
+    await expect(page.getByRole('heading', { name: '我的菜谱' })).toBeVisible();
+    await expect(page.locator('.shell-layer')).toHaveCount(1);
     await page.getByRole('button', { name: '新建菜谱' }).click();
     await settled(page, '新建菜谱');
     await expect(textbox(page, '菜名')).toHaveValue('  还没想好的汤 ');
