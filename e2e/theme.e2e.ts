@@ -127,6 +127,25 @@ test.describe('accent', () => {
     await page.screenshot({ path: '/tmp/theme-shots/theme-custom.png' });
   });
 
+  test('applying from the keyboard leaves the focus on the page, not lost with the disabled button', async ({ page }) => {
+    await start(page);
+    await openThemePage(page);
+    const red = page.getByRole('radio', { name: '红色' });
+    // The page takes input once it has settled.
+    await expect(async () => {
+      await red.focus();
+      await expect(red).toBeFocused({ timeout: 100 });
+    }).toPass();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('radio', { name: '蓝色' })).toBeChecked();
+    const apply = page.getByRole('button', { name: '应用' });
+    await apply.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('status')).toHaveText('已应用');
+    await expect(apply).toBeDisabled();
+    await expect(heading(page)).toBeFocused();
+  });
+
   test('applying a custom accent recolours the home wok, and it survives a reload', async ({ page }) => {
     await start(page);
     const red = await wokAgainstSource(page);

@@ -181,6 +181,38 @@ export function PageLayers({ shown, direction, reducedMotion, document, header, 
     if (heading && free) heading.focus({ preventScroll: true });
   }, [settled]);
 
+  // A focused control that goes away (removed, disabled, hidden) drops the focus on the body,
+  // where a keyboard or screen-reader user is lost; the active page's heading takes it instead.
+  useLayoutEffect(() => {
+    const root = stage.current;
+    if (!settled || !root) return;
+    const doc = root.ownerDocument;
+    const headingOf = () => doc.getElementById(headingIdOf(shownKey.current));
+    let last: HTMLElement | null = doc.activeElement instanceof HTMLElement && root.contains(doc.activeElement) ? doc.activeElement : null;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) last = event.target;
+    };
+    const rescue = () => {
+      const gone = last;
+      if (!gone) return;
+      // Chromium moves the focus off a disabled control only at the next frame; act now.
+      const focused = doc.activeElement;
+      if (focused && focused !== doc.body && focused !== gone) return;
+      const stillThere = gone.isConnected && !gone.matches(':disabled') && gone.closest('[inert], [hidden]') === null;
+      if (stillThere) return;
+      last = null;
+      const heading = headingOf();
+      if (heading && !heading.closest('[inert]')) heading.focus({ preventScroll: true });
+    };
+    const observer = new MutationObserver(rescue);
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'inert'] });
+    root.addEventListener('focusin', onFocusIn);
+    return () => {
+      observer.disconnect();
+      root.removeEventListener('focusin', onFocusIn);
+    };
+  }, [settled]);
+
   const drawn = layers.some((layer) => layer.entry.key === shown.key) ? layers : [...layers, { entry: shown, document }];
 
   return (

@@ -178,6 +178,21 @@ describe('page changes', () => {
     expect(area.scrollTop).toBe(0);
     expect(window.history.state).toBeNull();
   });
+
+  it('a focused control that goes away hands the focus to the page heading, not the body', async () => {
+    renderShell();
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '编辑计时' }));
+    const cancel = screen.getByRole('button', { name: '取消编辑' });
+    await userEvent.click(cancel);
+    expect(cancel).not.toBeInTheDocument();
+    await act(async () => {});
+    expect(heading()).toHaveFocus();
+    // A control that stays keeps its focus.
+    await userEvent.click(screen.getByRole('button', { name: '编辑计时' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: '编辑计时' })).toHaveFocus();
+  });
 });
 
 describe('back', () => {
