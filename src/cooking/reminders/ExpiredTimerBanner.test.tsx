@@ -40,9 +40,14 @@ it('shows only notices whose timer is still expired at the same end, and leads t
   expect(onDismiss).toHaveBeenLastCalledWith();
 });
 
-it('draws nothing when no notice stands', () => {
-  const { container } = render(
-    <ExpiredTimerBanner document={document} notices={[{ sessionId: 'x', timerId: 1, endsAt: 1 }]} onDismiss={() => undefined} onOpen={() => undefined} />,
-  );
-  expect(container).toBeEmptyDOMElement();
+it('draws nothing when no notice stands, and a banner that comes later lands in a live region already there', () => {
+  const props = { document, onDismiss: () => undefined, onOpen: () => undefined };
+  const { container, rerender } = render(<ExpiredTimerBanner {...props} notices={[{ sessionId: 'x', timerId: 1, endsAt: 1 }]} />);
+  expect(container).toHaveTextContent('');
+  expect(screen.queryByRole('region')).toBeNull();
+  const live = container.querySelector('[aria-live="polite"]');
+  expect(live).not.toBeNull();
+  rerender(<ExpiredTimerBanner {...props} notices={[{ sessionId: 'session-1', timerId: 1, endsAt: 5_000 }]} />);
+  expect(container.querySelector('[aria-live="polite"]')).toBe(live);
+  expect(live).toContainElement(screen.getByRole('region', { name: '到时提醒' }));
 });

@@ -29,10 +29,16 @@ function rowsOf(document: LocalDataDocument | null, notices: readonly BannerNoti
   return rows;
 }
 
-/** The expired-timer banner above the page: one row per timer that ran out. */
+/**
+ * The expired-timer banner above the page: one row per timer that ran out. The polite live
+ * wrapper stays in place while empty, so a banner that appears later is read out.
+ */
 export function ExpiredTimerBanner({ document, notices, onDismiss, onOpen }: ExpiredTimerBannerProps) {
   const rows = rowsOf(document, notices);
-  if (rows.length === 0) return null;
+  return <div aria-live="polite">{rows.length > 0 && <BannerRows rows={rows} onDismiss={onDismiss} onOpen={onOpen} />}</div>;
+}
+
+function BannerRows({ rows, onDismiss, onOpen }: { rows: BannerRow[]; onDismiss: ExpiredTimerBannerProps['onDismiss']; onOpen: ExpiredTimerBannerProps['onOpen'] }) {
   return (
     <section className="timer-banner" aria-label="到时提醒">
       <ul className="timer-banner-rows">
