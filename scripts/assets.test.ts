@@ -86,11 +86,14 @@ describe('themed pictures', () => {
     for (const [source, key] of THEMED) {
       const red = await rgba(`${source}.png`);
       const mask = await rgba(`${key}-mask.png`);
+      // Gathered and compared once: an expectation per pixel made this take seconds.
+      const offending: number[] = [];
       for (let i = 0; i < red.data.length; i += 4) {
         if (mask.data[i] !== 255 || red.data[i + 3] !== 255) continue;
         const [r, g, b] = [red.data[i], red.data[i + 1], red.data[i + 2]] as number[];
-        expect(r! > g! && r! > b!, `${source} pixel ${i / 4}`).toBe(true);
+        if (!(r! > g! && r! > b!)) offending.push(i / 4);
       }
+      expect(offending.slice(0, 10), `${source}: fully masked pixels that are not red-family`).toEqual([]);
     }
   });
 });
