@@ -19,5 +19,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.js', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Screen tests that type whole texts key by key take a few seconds on a loaded machine;
+    // the limit is there to catch a hang, not to time them.
+    testTimeout: 15_000,
   },
 });
