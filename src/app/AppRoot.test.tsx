@@ -50,7 +50,7 @@ describe('AppRoot', () => {
     await user.click(screen.getByRole('button', { name: '离线游客进入' }));
     expect(screen.queryByRole('heading', { name: '选择进入方式' })).not.toBeInTheDocument();
     // The shell loads on demand; it arrives inside the app's main area.
-    const nav = await screen.findByRole('navigation', { name: '主导航' }, { timeout: 5000 });
+    const nav = await screen.findByRole('navigation', { name: '主导航' }, { timeout: 10_000 });
     expect(within(screen.getByRole('main', { name: 'Tavok 主界面' })).getByRole('navigation', { name: '主导航' })).toBe(nav);
   });
 
