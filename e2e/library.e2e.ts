@@ -17,7 +17,7 @@ async function enter(page: Page) {
 
 const modeSwitch = (page: Page) => page.getByRole('group', { name: '首页切换' });
 const filters = (page: Page) => page.getByRole('group', { name: '筛选菜谱' });
-const rows = (page: Page) => page.locator('.library-row-title');
+const rows = (page: Page) => page.locator('.recipe-row-title');
 
 async function showLibrary(page: Page) {
   await modeSwitch(page).getByRole('button', { name: '菜谱' }).click();

@@ -86,7 +86,7 @@ async function liveObjectUrls(env) {
   await page.getByRole('button', { name: '离线游客进入' }).click();
   await page.getByRole('group', { name: '首页切换' }).getByRole('button', { name: '菜谱' }).click();
   for (let i = 0; i < 50; i++) {
-    await page.locator('.home-recipes:not([inert]) .library-row').nth(i).click();
+    await page.locator('.home-recipes:not([inert]) .recipe-row').nth(i).click();
     await page.getByRole('heading', { name: `照片菜 ${i}`, level: 2 }).waitFor();
     await page.locator('.recipe-photos img[src^="blob:"]').waitFor();
     await page.getByRole('button', { name: '返回' }).click();

@@ -2,6 +2,7 @@ import { shortDateTime } from '../platform/dates';
 import { RecipePicture } from '../recipes/RecipePicture';
 import type { CookingSession } from '../store/types';
 import { completedSessions, sessionSortTime } from './sessions';
+import '../recipes/recipeRows.css';
 import './RecentPage.css';
 
 export interface RecentPageProps {
@@ -33,28 +34,28 @@ export function RecentPage({ sessions, onOpenSession, onOpenLibrary }: RecentPag
     );
   }
   return (
-    <ul className="recent-list">
+    <ul className="recipe-rows recent-list">
       {done.map((session) => {
         const content = (
           <>
             <RecipePicture recipe={session.recipe} thumbnail />
-            <span className="recent-row-text">
-              <span className="recent-row-title">{session.recipe.title}</span>
-              <span className="recent-row-line">{rowLine(session)}</span>
+            <span className="recipe-row-text">
+              <span className="recipe-row-title">{session.recipe.title}</span>
+              <span className="recipe-row-line">{rowLine(session)}</span>
             </span>
           </>
         );
         return (
           <li key={session.id}>
             {onOpenSession ? (
-              <button type="button" className="recent-row" onClick={() => onOpenSession(session.id)}>
+              <button type="button" className="recipe-row" onClick={() => onOpenSession(session.id)}>
                 {content}
-                <span className="recent-row-mark" aria-hidden="true">
+                <span className="recipe-row-mark" aria-hidden="true">
                   ›
                 </span>
               </button>
             ) : (
-              <div className="recent-row">{content}</div>
+              <div className="recipe-row">{content}</div>
             )}
           </li>
         );

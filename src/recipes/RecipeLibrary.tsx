@@ -5,6 +5,7 @@ import type { PageId, PageRequest } from '../app/pageTable';
 import type { Recipe } from '../store/types';
 import { filterRecipes, isFilterActive, libraryCategories } from './libraryFilter';
 import { RecipePicture } from './RecipePicture';
+import './recipeRows.css';
 import './RecipeLibrary.css';
 
 export interface RecipeLibraryProps {
@@ -37,13 +38,13 @@ function AddBuiltIns({ onAdd }: { onAdd: () => void }) {
 function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: () => void }) {
   return (
     <li>
-      <button type="button" className="library-row" onClick={onOpen}>
+      <button type="button" className="recipe-row" onClick={onOpen}>
         <RecipePicture recipe={recipe} thumbnail />
-        <span className="library-row-text">
-          <span className="library-row-title">{recipe.title}</span>
-          <span className="library-row-line">{recipeLine(recipe)}</span>
+        <span className="recipe-row-text">
+          <span className="recipe-row-title">{recipe.title}</span>
+          <span className="recipe-row-line">{recipeLine(recipe)}</span>
         </span>
-        <span className="library-row-mark" aria-hidden="true">
+        <span className="recipe-row-mark" aria-hidden="true">
           ›
         </span>
       </button>
@@ -54,7 +55,7 @@ function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: () => void }) {
 /** The listed recipes, one row each; a row opens its recipe. */
 export function RecipeRows({ recipes, onOpen }: { recipes: readonly Recipe[]; onOpen: (id: string) => void }) {
   return (
-    <ul className="library-list">
+    <ul className="recipe-rows">
       {recipes.map((recipe) => (
         <RecipeRow key={recipe.id} recipe={recipe} onOpen={() => onOpen(recipe.id)} />
       ))}
@@ -100,7 +101,7 @@ export function RecipeLibrary({
   useLayoutEffect(() => {
     if (!focusRowsAfterAdd.current) return;
     focusRowsAfterAdd.current = false;
-    if (!offersAdd) listRef.current?.querySelector<HTMLElement>('.library-row')?.focus();
+    if (!offersAdd) listRef.current?.querySelector<HTMLElement>('.recipe-row')?.focus();
   });
   const addBuiltIns = () => {
     focusRowsAfterAdd.current = true;
