@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import type { NutritionTargets } from './measurementDocument';
 import { TARGETS_WRITE_FAILED } from './measurementDocument';
-import { optionalFieldNumber } from './pages/AmountForm';
+import { macroFieldNumbers } from './pages/AmountForm';
 import { MACROS } from './sums';
 import './NutritionTargetsEditor.css';
 
@@ -41,8 +41,7 @@ function TargetFields({ formId, targets, onEdit, onSubmit }: TargetFieldsProps) 
   const ids = useId();
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const form = event.currentTarget;
-    onSubmit(texts.map((text, index) => optionalFieldNumber(text, form.querySelector<HTMLInputElement>(`[data-macro-index="${index}"]`))));
+    onSubmit(macroFieldNumbers(event.currentTarget, texts));
   };
   return (
     <form id={formId} className="targets-form" noValidate onSubmit={submit}>

@@ -20,13 +20,16 @@ export function fieldNumber(text: string): number {
 }
 
 /**
- * An optional number field: empty means null. A text the browser cannot read as a number
- * (a typed "1e") also shows as empty, so it becomes NaN and is refused rather than saved
- * as "not set".
+ * The optional macronutrient fields of a form, each marked with its `data-macro-index`:
+ * empty means null. A text the browser cannot read as a number (a typed "1e") also shows
+ * as empty, so it becomes NaN and is refused rather than saved as "not set".
  */
-export function optionalFieldNumber(text: string, input?: HTMLInputElement | null): number | null {
-  if (input?.validity?.badInput) return Number.NaN;
-  return text.trim() === '' ? null : Number(text);
+export function macroFieldNumbers(form: HTMLFormElement, texts: readonly string[]): (number | null)[] {
+  return texts.map((text, index) => {
+    const input = form.querySelector<HTMLInputElement>(`[data-macro-index="${index}"]`);
+    if (input?.validity?.badInput) return Number.NaN;
+    return text.trim() === '' ? null : Number(text);
+  });
 }
 
 /**

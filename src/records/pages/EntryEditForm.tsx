@@ -2,7 +2,7 @@ import { useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react'
 import type { MeasurementEntry } from '../measurementDocument';
 import type { EntryEdit } from '../measurementStore';
 import { MACROS } from '../sums';
-import { fieldNumber, optionalFieldNumber } from './AmountForm';
+import { fieldNumber, macroFieldNumbers } from './AmountForm';
 import { UNITS, entryClock } from './recordDays';
 
 const NOTES_LIMIT = 400;
@@ -52,10 +52,7 @@ export function EntryEditForm({ kind, entry, today, listed, error, reducedMotion
     if (nutrition) {
       edit.day = day;
       edit.clock = clock;
-      const form = event.currentTarget;
-      edit.macros = macros.map((text, index) =>
-        optionalFieldNumber(text, form.querySelector<HTMLInputElement>(`[data-macro-index="${index}"]`)),
-      );
+      edit.macros = macroFieldNumbers(event.currentTarget, macros);
       edit.notes = notes;
     }
     onSave(edit);
