@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type FocusEvent, type MouseEvent } from 'react';
 import type { DurationField, DurationText } from './editor/duration';
+import './unitField.css';
 import './DurationFields.css';
 
 export { parseDuration, durationText, type DurationField, type DurationResult, type DurationText } from './editor/duration';
@@ -71,30 +72,30 @@ export function DurationFields({ title, value, onChange, error, invalidField, fo
         {title}
       </span>
       <div className="duration-row">
-        <label className="duration-part">
+        <label className="unit-field duration-part">
           <input
             {...common}
             ref={minutesRef}
             name="duration-minutes"
             aria-label="分钟"
-            className="duration-input"
+            className="unit-field-input duration-input"
             value={value.minutes}
             aria-invalid={invalid('duration-minutes') || undefined}
             onChange={(event) => onChange({ minutes: event.currentTarget.value, seconds: value.seconds })}
           />
-          <span className="duration-unit">分钟</span>
+          <span className="unit-field-unit">分钟</span>
         </label>
-        <label className="duration-part">
+        <label className="unit-field duration-part">
           <input
             {...common}
             name="duration-seconds"
             aria-label="秒"
-            className="duration-input"
+            className="unit-field-input duration-input"
             value={value.seconds}
             aria-invalid={invalid('duration-seconds') || undefined}
             onChange={(event) => onChange({ minutes: value.minutes, seconds: event.currentTarget.value })}
           />
-          <span className="duration-unit">秒</span>
+          <span className="unit-field-unit">秒</span>
         </label>
       </div>
       {hasError && (

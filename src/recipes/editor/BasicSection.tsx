@@ -4,6 +4,7 @@ import { CategoryPicker } from '../CategoryPicker';
 import { RecipePicture } from '../RecipePicture';
 import type { EditorRecipe, EditorState } from '../editorState';
 import { PhotoSection } from './PhotoSection';
+import '../unitField.css';
 
 export interface BasicSectionProps {
   state: EditorState;
@@ -28,19 +29,19 @@ function Quantity({ label, unit, fallback, value, onChange }: QuantityProps) {
       <span className="editor-label" aria-hidden="true">
         {label}
       </span>
-      <span className="editor-quantity-box">
+      <span className="unit-field editor-quantity-box">
         <input
           type="number"
           inputMode="decimal"
           min={0}
           step="any"
-          className="editor-quantity-input"
+          className="unit-field-input editor-quantity-input"
           aria-label={`${label}（${unit}）`}
           aria-describedby={empty ? `${id}-default` : undefined}
           value={value}
           onChange={(event) => onChange(event.currentTarget.value)}
         />
-        <span className={empty ? 'editor-quantity-unit editor-quantity-default' : 'editor-quantity-unit'} aria-hidden="true">
+        <span className={empty ? 'unit-field-unit editor-quantity-default' : 'unit-field-unit'} aria-hidden="true">
           {empty ? `${fallback} ${unit}` : unit}
         </span>
         {empty && (
