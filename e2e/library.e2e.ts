@@ -39,10 +39,13 @@ test.describe('recipe library', () => {
     await enter(page);
     await showLibrary(page);
     await expect(page.getByText('还没有菜谱')).toBeVisible();
-    await page.getByRole('button', { name: '添加家常菜' }).click();
+    // By keyboard: the button goes away with the offer, and the focus moves on to the first recipe.
+    await page.getByRole('button', { name: '添加家常菜' }).focus();
+    await page.keyboard.press('Enter');
     await expect(rows(page)).toHaveText(BUILT_INS);
     await expect(page.getByText('3 道菜')).toBeVisible();
     await expect(page.getByRole('button', { name: '添加家常菜' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: new RegExp(`^${BUILT_INS[0]}`) })).toBeFocused();
     expect(await storedTitles(page)).toEqual(BUILT_INS);
 
     // Coming back later still offers nothing and adds nothing.
