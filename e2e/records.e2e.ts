@@ -146,6 +146,13 @@ test.describe('record pages', () => {
     await expect(page.getByRole('status').filter({ hasText: '已保存每日目标' })).toBeVisible();
     await expect(protein).toBeFocused();
     expect(await page.evaluate(() => localStorage.getItem('tavok-nutrition-targets-v1'))).toBe('[300,75,60]');
+
+    // A number the browser cannot read shows as an empty field; it is refused, not taken as "no target".
+    await protein.pressSequentially('e', { delay: 10 });
+    expect(await protein.evaluate((input: HTMLInputElement) => input.validity.badInput)).toBe(true);
+    await protein.press('Enter');
+    await expect(page.getByRole('alert')).toHaveText('目标克数须大于 0，留空可关闭该项提醒。');
+    expect(await page.evaluate(() => localStorage.getItem('tavok-nutrition-targets-v1'))).toBe('[300,75,60]');
   });
 
   test('the water page moves to the new day at local midnight', async ({ page }) => {
