@@ -1,8 +1,32 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * Writes the origins of the build's absolute service addresses into the page, so the
+ * preview server's connect-src names exactly those and not every https host.
+ */
+function serviceOrigins(mode: string): Plugin {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_TAVOK_'), ...process.env };
+  const origins = [env.VITE_TAVOK_ACCOUNT_BASE_URL, env.VITE_TAVOK_AI_BASE_URL].flatMap((value) => {
+    try {
+      const url = new URL(String(value ?? '').trim());
+      return url.protocol === 'https:' ? [url.origin] : [];
+    } catch {
+      return [];
+    }
+  });
+  return {
+    name: 'tavok-service-origins',
+    transformIndexHtml() {
+      if (origins.length === 0) return [];
+      return [{ tag: 'meta', attrs: { name: 'tavok-service-origins', content: [...new Set(origins)].join(' ') }, injectTo: 'head' }];
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), serviceOrigins(mode)],
   build: {
     outDir: 'dist',
     assetsDir: 'static',
@@ -23,4 +47,4 @@ export default defineConfig({
     // the limit is there to catch a hang, not to time them.
     testTimeout: 15_000,
   },
-});
+}));

@@ -10,7 +10,10 @@ test.describe('preview server', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toMatch(/script-src 'self'(?: 'sha256-[A-Za-z0-9+/=]+')*(;|$)/);
     expect(csp).toContain("img-src 'self' data: blob:");
-    expect(csp).toContain("connect-src 'self' https:");
+    // The preview's services are on its own origin: no other host may be called.
+    expect(csp).toMatch(/connect-src 'self'(;|$)/);
+    expect(headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(headers['permissions-policy']).toContain('camera=(self)');
     expect(csp).not.toContain('unsafe-inline');
     expect(await response.text()).toContain('<html lang="zh-CN">');
   });
@@ -20,6 +23,20 @@ test.describe('preview server', () => {
       const response = await request.get(path);
       expect(await response.text()).not.toContain('"name": "tavok"');
     }
+  });
+
+  test('the start asks for nothing that is missing, the icon included', async ({ page }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto('/');
+    await expect(page).toHaveTitle('Tavok');
+    const icon = await page.request.get('/favicon.ico');
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toBe('image/png');
+    await page.waitForLoadState('networkidle');
+    expect(missing).toEqual([]);
   });
 
   test('the page runs under its policy without violations', async ({ page }) => {

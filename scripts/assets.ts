@@ -68,6 +68,19 @@ function asRgbaMask(weights: Buffer): Uint8Array {
   return rgba;
 }
 
+export const APP_ICON_SIZE = 192;
+
+// The wordmark's tile on its own: the steaming pot in white on the red accent, as the
+// browser tab and a home-screen shortcut show it.
+const APP_ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="${APP_ICON_SIZE}" height="${APP_ICON_SIZE}" viewBox="1 2 40 40">
+<rect x="1" y="2" width="40" height="40" rx="12" fill="#ff4a52"/>
+<g fill="none" stroke="#ffffff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">
+<path d="M11 21.5h20v5a6.5 6.5 0 0 1-6.5 6.5h-7a6.5 6.5 0 0 1-6.5-6.5z"/>
+<path d="M11 23.5H8.5M31 23.5h2.5"/>
+<path d="M12.5 17.5h17M21 17.5V15"/>
+<path d="M17 12.5c-1.2-1.3 1.2-2.5 0-3.8M25 12.5c-1.2-1.3 1.2-2.5 0-3.8"/>
+</g></svg>`;
+
 export async function buildAssets(outDir: string): Promise<ProducedFile[]> {
   await mkdir(outDir, { recursive: true });
   const produced: ProducedFile[] = [];
@@ -111,6 +124,9 @@ export async function buildAssets(outDir: string): Promise<ProducedFile[]> {
       .toBuffer();
     await write(`${art.name}.jpg`, jpeg, w, h);
   }
+
+  const icon = await sharp(Buffer.from(APP_ICON_SVG)).png(PNG_OPTIONS).toBuffer();
+  await write('app-icon.png', icon, APP_ICON_SIZE, APP_ICON_SIZE);
 
   await write('timer-alert.wav', wavFile(chimeSamples()), 0, 0);
   return produced;

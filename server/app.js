@@ -1,8 +1,9 @@
 // @ts-check
 import { createServer } from 'node:http';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { inlineScriptHashes, securityHeaders } from './security.js';
+import { connectSources, inlineScriptHashes, securityHeaders } from './security.js';
 import { readStatic } from './static.js';
 
 /**
@@ -13,9 +14,11 @@ import { readStatic } from './static.js';
 export async function createAppServer(options = {}) {
   const root = resolve(options.root ?? 'dist');
   const indexHtml = await readFile(resolve(root, 'index.html'), 'utf8');
-  const headers = securityHeaders(inlineScriptHashes(indexHtml));
+  const headers = securityHeaders(inlineScriptHashes(indexHtml), connectSources(indexHtml));
   const mounts = Object.entries(options.mounts ?? {});
   const statics = Object.entries(options.statics ?? {}).map(([prefix, dir]) => /** @type {const} */ ([prefix, resolve(dir)]));
+
+  const indexBody = Buffer.from(indexHtml, 'utf8');
 
   return createServer(async (req, res) => {
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
@@ -37,26 +40,70 @@ export async function createAppServer(options = {}) {
         res.writeHead(404).end();
         return;
       }
-      res.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-cache' });
-      res.end(req.method === 'HEAD' ? undefined : file.body);
+      sendFile(req, res, file, 'no-cache');
       return;
     }
-    const found = path === '/' ? null : await readStatic(root, path);
+    // Browsers ask for this by name; the app icon answers.
+    const filePath = path === '/favicon.ico' ? '/assets/app-icon.png' : path;
+    const found = path === '/' ? null : await readStatic(root, filePath);
     if (found) {
       const immutable = path.startsWith('/static/') && /-[A-Za-z0-9_-]{8,}\.(?:js|css)$/.test(path);
-      res.writeHead(200, {
-        'Content-Type': found.type,
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-      res.end(req.method === 'HEAD' ? undefined : found.body);
+      sendFile(req, res, found, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       return;
     }
     // Unknown paths without a file extension get the app; missing files get 404.
     if (path === '/' || !/\.[A-Za-z0-9]+$/.test(path)) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-      res.end(req.method === 'HEAD' ? undefined : indexHtml);
+      sendBody(req, res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }, indexBody);
       return;
     }
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    sendBody(req, res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, Buffer.from('Not found'));
   });
+}
+
+/**
+ * A body with its length; HEAD gets the same headers without the body.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string>} headers
+ * @param {Buffer} body
+ */
+function sendBody(req, res, status, headers, body) {
+  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * A file with validators, so a repeat request for an unchanged picture or sound is a 304.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {{ body: Buffer, type: string, mtimeMs: number }} file
+ * @param {string} cacheControl
+ */
+function sendFile(req, res, file, cacheControl) {
+  const etag = `"${createHash('sha1').update(file.body).digest('base64url')}"`;
+  const lastModified = new Date(Math.floor(file.mtimeMs / 1000) * 1000).toUTCString();
+  const validators = { ETag: etag, 'Last-Modified': lastModified, 'Cache-Control': cacheControl };
+  if (notModified(req, etag, file.mtimeMs)) {
+    res.writeHead(304, validators).end();
+    return;
+  }
+  sendBody(req, res, 200, { 'Content-Type': file.type, ...validators }, file.body);
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} etag
+ * @param {number} mtimeMs
+ */
+function notModified(req, etag, mtimeMs) {
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    return ifNoneMatch.split(',').some((tag) => {
+      const trimmed = tag.trim();
+      return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+    });
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
 }

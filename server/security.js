@@ -17,10 +17,31 @@ export function inlineScriptHashes(html) {
 }
 
 /**
+ * The origins of the build's service addresses, which the build writes into the page;
+ * relative addresses are the page's own origin and need no entry.
+ * @param {string} html
+ */
+export function connectSources(html) {
+  const match = /<meta\s+name="tavok-service-origins"\s+content="([^"]*)"/i.exec(html);
+  if (!match) return [];
+  const origins = [];
+  for (const word of (match[1] ?? '').split(/\s+/)) {
+    try {
+      const url = new URL(word);
+      if (url.protocol === 'https:' && url.origin === word) origins.push(url.origin);
+    } catch {
+      // Not an address: ignored rather than widening the policy.
+    }
+  }
+  return origins;
+}
+
+/**
  * The headers every response carries.
  * @param {string[]} [scriptHashes]
+ * @param {string[]} [serviceOrigins] origins besides the page's own that the app may call
  */
-export function securityHeaders(scriptHashes = []) {
+export function securityHeaders(scriptHashes = [], serviceOrigins = []) {
   const csp = [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes].join(' '),
@@ -28,7 +49,7 @@ export function securityHeaders(scriptHashes = []) {
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
     "font-src 'self'",
-    "connect-src 'self' https:",
+    ["connect-src 'self'", ...serviceOrigins].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -40,5 +61,8 @@ export function securityHeaders(scriptHashes = []) {
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
     'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    // The meal camera is the one device feature the page may ask for.
+    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), midi=(), display-capture=()',
   };
 }

@@ -1,5 +1,5 @@
 // @ts-check
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
 /** @type {Record<string, string>} */
@@ -35,22 +35,38 @@ export function resolveInside(root, urlPath) {
   }
   if (decoded.includes('\0')) return null;
   const full = normalize(join(root, decoded));
-  if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
-  return full;
+  return isInside(root, full) ? full : null;
 }
 
 /**
- * Reads a static file; null when it does not exist.
+ * @param {string} root
+ * @param {string} full
+ */
+function isInside(root, full) {
+  return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/**
+ * Reads a static file; null when it does not exist or when its real path, links
+ * resolved, lies outside root (a link inside the folder must not reach the rest of the disk).
  * @param {string} root
  * @param {string} urlPath
+ * @returns {Promise<{ body: Buffer, type: string, file: string, mtimeMs: number } | null>}
  */
 export async function readStatic(root, urlPath) {
   const file = resolveInside(root, urlPath);
   if (!file) return null;
   try {
-    const info = await stat(file);
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    if (!isInside(realRoot, realFile)) return null;
+    const info = await stat(realFile);
     if (!info.isFile()) return null;
-    return { body: await readFile(file), type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', file };
+    return {
+      body: await readFile(realFile),
+      type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      file,
+      mtimeMs: info.mtimeMs,
+    };
   } catch {
     return null;
   }
