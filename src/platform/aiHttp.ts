@@ -1,9 +1,20 @@
-import type { AiExchange, AiExchangeRequest, AiExchangeResponse } from '../ai/aiTransport';
-
 /**
  * The HTTP client the AI service client sends through: the phone's native client inside
  * the app, the web view's fetch in the preview (and on the simulated phone).
  */
+
+export interface JsonPost {
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text. */
+  body: string;
+  signal: AbortSignal;
+}
+
+/** The preview reads the body as text; the native client hands it back parsed. */
+export type JsonPostAnswer = { status: number; text: string } | { status: number; parsed: unknown };
+
+type JsonExchange = (request: JsonPost) => Promise<JsonPostAnswer>;
 
 /** Longest body text the preview reads; one more character tells the caller it was too long. */
 export const WEB_REPLY_LIMIT = 256000;
@@ -25,7 +36,7 @@ async function readBounded(response: Response, limit: number): Promise<string> {
   }
 }
 
-export const webAiExchange: AiExchange = async (request: AiExchangeRequest): Promise<AiExchangeResponse> => {
+export const webAiExchange: JsonExchange = async (request: JsonPost): Promise<JsonPostAnswer> => {
   const response = await fetch(request.url, {
     method: 'POST',
     headers: request.headers,
@@ -38,7 +49,7 @@ export const webAiExchange: AiExchange = async (request: AiExchangeRequest): Pro
   return { status: response.status, text: await readBounded(response, WEB_REPLY_LIMIT) };
 };
 
-export const nativeAiExchange: AiExchange = async (request: AiExchangeRequest): Promise<AiExchangeResponse> => {
+export const nativeAiExchange: JsonExchange = async (request: JsonPost): Promise<JsonPostAnswer> => {
   const { CapacitorHttp } = await import('@capacitor/core');
   // The native client cannot be aborted; the caller's race drops a late answer.
   const response = await CapacitorHttp.request({
@@ -61,7 +72,7 @@ function onNativeBridge(): boolean {
   return typeof page.Capacitor?.isNativePlatform === 'function' && page.Capacitor.isNativePlatform();
 }
 
-export const platformAiExchange: AiExchange = (request) =>
+export const platformAiExchange: JsonExchange = (request) =>
   onNativeBridge() ? nativeAiExchange(request) : webAiExchange(request);
 
 /** The host the page was loaded from, '' where there is no page. */
