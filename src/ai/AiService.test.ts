@@ -3,7 +3,9 @@ import { swapClock } from '../platform/clock';
 import { TASTE_KEY } from '../settings/tastePreferences';
 import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
-import { AI_CALL_TIMEOUT_MS, type AiService } from './AiService';
+import { swapNativePlatform } from '../platform/native';
+import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
+import { aiService, AI_CALL_TIMEOUT_MS, swapAiService, type AiService } from './AiService';
 import * as text from './aiMessages';
 import { CONSENT_DECLINED, readConsents } from './consent';
 import { setNetworkChoice } from './networkChoice';
@@ -420,5 +422,23 @@ describe('time limit and cancellation', () => {
   it('a failed connection reads as the service unavailable', async () => {
     fake.answerWith(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(ai.entitlement(TOKEN)).rejects.toThrow(text.AI_UNAVAILABLE);
+  });
+});
+
+describe('the shared client', () => {
+  afterEach(() => {
+    swapAiService(null);
+    swapNativePlatform(null);
+  });
+
+  it('is created once with the build address, which a local preview accepts and a phone does not', () => {
+    swapAiService(null);
+    expect(location.hostname).toBe('localhost');
+    expect(aiService().endpoint).toBe('/tavok-ai-api');
+    expect(aiService()).toBe(aiService());
+
+    swapAiService(null);
+    swapNativePlatform(createSimulatedPhone('android'));
+    expect(aiService().endpoint).toBe('');
   });
 });
