@@ -183,4 +183,41 @@ test.describe('record pages', () => {
     expect(await storedRecords(page)).toBe(broken);
     await page.screenshot({ path: 'test-results/records-unreadable.png', fullPage: true });
   });
+
+  test('the gauge draws "超出目标" in the warning colour, and chart lines keep one width on any screen', async ({ page }) => {
+    await page.clock.install({ time: time('2026-03-13T12:00:00') });
+    const meal = { id: 'm', day: '2026-03-13', time: time('2026-03-13T11:00:00').getTime(), enteredAt: 0, clock: '11:00', value: 2400, macros: [400, 20, 20] };
+    const weights = ['2026-03-11', '2026-03-12', '2026-03-13'].map((day, i) => ({
+      id: `w${i}`, day, time: time(`${day}T07:00:00`).getTime(), enteredAt: 0, clock: '07:00', value: 60 + i, macros: [null, null, null],
+    }));
+    await seedRecords(page, JSON.stringify({ weight: weights, nutrition: [meal], water: [] }));
+    await enterAsGuest(page);
+    const over = page.getByText('超出目标');
+    await expect(over).toBeVisible();
+    const colours = await over.evaluate((element) => ({
+      note: getComputedStyle(element).color,
+      warning: (() => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--warning-text)';
+        element.parentElement?.append(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return colour;
+      })(),
+    }));
+    expect(colours.note).toBe(colours.warning);
+
+    await openFromHome(page, '今日体重', '体重');
+    const line = page.locator('.weight-chart .chart-line');
+    const screenWidth = () => line.evaluate((path) => {
+      const svg = (path as SVGPathElement).ownerSVGElement as SVGSVGElement;
+      const scale = svg.getBoundingClientRect().width / svg.viewBox.baseVal.width;
+      const width = parseFloat(getComputedStyle(path).strokeWidth);
+      return getComputedStyle(path).vectorEffect === 'non-scaling-stroke' ? width : width * scale;
+    });
+    await page.setViewportSize({ width: 320, height: 800 });
+    const narrow = await screenWidth();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await screenWidth()).toBe(narrow);
+  });
 });

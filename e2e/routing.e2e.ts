@@ -5,9 +5,9 @@ const WRITE_FAILED = '保存失败。请检查浏览器存储权限或可用空�
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
-async function enterAsGuest(page: Page) {
+async function enterAsGuest(page: Page, path = '/') {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto('/');
+  await page.goto(path);
   await page.getByRole('button', { name: '仅离线使用' }).click();
   await page.getByRole('button', { name: '离线游客进入' }).click();
   await expect(nav(page)).toBeVisible();
@@ -23,6 +23,15 @@ async function openSettings(page: Page) {
 }
 
 test.describe('settings from the profile tab', () => {
+  for (const [name, line] of [['android', '1.0.2 · Android'], ['ios', '1.0.2 · iOS']] as const) {
+    test(`the about page names the platform it runs on: ${name}`, async ({ page }) => {
+      await enterAsGuest(page, `/?tavok-simulate=${name}`);
+      await openSettings(page);
+      await page.getByRole('button', { name: '关于' }).click();
+      await expect(page.getByText(line)).toBeVisible();
+    });
+  }
+
   test('browser back returns to the profile root, then to the home root', async ({ page }) => {
     await enterAsGuest(page);
     await openSettings(page);
@@ -53,7 +62,7 @@ test.describe('settings from the profile tab', () => {
     await openSettings(page);
     await page.getByRole('button', { name: '关于' }).click();
     await expect(heading(page)).toHaveText('关于');
-    await expect(page.getByText('1.0.2 · Android')).toBeVisible();
+    await expect(page.getByText('1.0.2 · 网页预览')).toBeVisible();
     await page.getByRole('button', { name: '用户协议' }).click();
     await expect(heading(page)).toHaveText('用户协议');
     // One back at a time, as a person presses it: each is handled before the next arrives.

@@ -74,6 +74,21 @@ async function wokAgainstSource(page: Page) {
   });
 }
 
+test.describe('the preview', () => {
+  for (const appearance of ['dark', 'light'] as const) {
+    test(`its selected tab is drawn as the real bottom navigation draws it (${appearance})`, async ({ page }) => {
+      await start(page, { 'tavok-appearance-v1': appearance });
+      const pill = await page.locator('.bottom-nav-pill').evaluate((element) => getComputedStyle(element).backgroundColor);
+      const label = await nav(page).locator('[aria-current="page"] .bottom-nav-label').evaluate((element) => getComputedStyle(element).color);
+      await openThemePage(page);
+      const tab = page.locator('.theme-preview-tab[data-current="true"]');
+      await expect(tab).toBeVisible();
+      const shown = await tab.evaluate((element) => ({ background: getComputedStyle(element).backgroundColor, color: getComputedStyle(element).color }));
+      expect(shown).toEqual({ background: pill, color: label });
+    });
+  }
+});
+
 test.describe('appearance', () => {
   test('"日间" is stored and the page turns light at once', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });

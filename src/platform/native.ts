@@ -4,6 +4,7 @@ import type {
   CookingScreenPlugin,
   NativePlatform,
   PlatformName,
+  StatusBarBridge,
   TavokAccountSessionPlugin,
   TavokMealCameraPlugin,
 } from './nativeTypes';
@@ -21,6 +22,18 @@ const app: AppBridge = {
     (await capacitorApp()).App.addListener('appStateChange', (state) => listener(state.isActive)),
   minimize: async () => (await capacitorApp()).App.minimizeApp(),
 };
+
+/** Android takes the bar's colour and its text style; iOS draws the page under the bar and takes the style. */
+function statusBarOf(name: PlatformName): StatusBarBridge {
+  return {
+    async setAppearance({ color, dark }) {
+      if (name === 'web') return;
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+      if (name === 'android') await StatusBar.setBackgroundColor({ color });
+    },
+  };
+}
 
 type WebPlugins = Awaited<ReturnType<typeof web>>;
 
@@ -62,9 +75,11 @@ function bridgePlatform(): PlatformName {
 }
 
 function capacitorPlatform(): NativePlatform {
+  const name = bridgePlatform();
   return {
-    name: bridgePlatform(),
+    name,
     app,
+    statusBar: statusBarOf(name),
     cookingChannels: lazyPlugin<CookingChannelsPlugin>('CookingChannels', (m) => m.cookingChannelsWeb),
     cookingScreen: lazyPlugin<CookingScreenPlugin>('CookingScreen', (m) => m.cookingScreenWeb),
     accountSession: lazyPlugin<TavokAccountSessionPlugin>('TavokAccountSession', (m) => m.accountSessionWeb),

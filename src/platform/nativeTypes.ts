@@ -98,9 +98,16 @@ export interface LocalNotificationsBridge {
   onReminderTapped(listener: (reminder: ShownReminder) => void): Promise<ListenerHandle>;
 }
 
+/** The phone's status bar, drawn in the page's colour with text that reads on it. */
+export interface StatusBarBridge {
+  /** `dark` is the page's appearance: light text on a dark bar, or dark text on a light one. */
+  setAppearance(options: { color: string; dark: boolean }): Promise<void>;
+}
+
 export interface NativePlatform {
   readonly name: PlatformName;
   readonly app: AppBridge;
+  readonly statusBar: StatusBarBridge;
   readonly cookingChannels: CookingChannelsPlugin;
   readonly cookingScreen: CookingScreenPlugin;
   readonly accountSession: TavokAccountSessionPlugin;

@@ -1,3 +1,5 @@
+import { isNativeApp, native } from './native';
+
 /** Writes of the theme onto the page: root custom properties, root marks and the system bar colour. */
 
 function root(): HTMLElement | null {
@@ -24,8 +26,15 @@ export function setRootMark(name: string, value: string | null): void {
   else element.setAttribute(name, value);
 }
 
-/** The colour the browser or web view paints around the page (status bar, window chrome). */
-export function setSystemBarColor(color: string): void {
+/**
+ * The colour painted around the page: the browser's window chrome through `theme-color`,
+ * and on the phones the status bar itself, whose web views ignore that tag.
+ */
+export function setSystemBarColor(color: string, dark: boolean): void {
+  if (isNativeApp()) {
+    // A bar that cannot be set leaves the app as it is.
+    native().statusBar.setAppearance({ color, dark }).catch(() => undefined);
+  }
   if (typeof document === 'undefined') return;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {

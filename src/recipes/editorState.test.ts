@@ -109,6 +109,15 @@ describe('preparing the recipe for an action', () => {
     });
   });
 
+  it.each([
+    ['   ', ''],
+    ['\u3000\u0085', ''],
+    [' 汤羹 ', '汤羹'],
+  ])('a save trims the category %j to %j, blank being no category', (category, saved) => {
+    const prepared = prepareRecipe(edited([{ title: 't', operations: ['o'] }], { category }), 'save');
+    expect(prepared.ok && prepared.recipe.category).toBe(saved);
+  });
+
   it('a draft keeps empty titles, incomplete steps and untrimmed texts, but not a malformed duration', () => {
     const recipe = edited([{ title: ' ', operations: [' 切 ', ''], ...timed('1') }, {}], {
       title: '',

@@ -212,6 +212,8 @@ export function prepareRecipe(edited: EditorRecipe, kind: SaveKind): Prepared {
       ...recipe,
       title: trimText(recipe.title),
       description: trimText(recipe.description),
+      // A category of only spaces is no category.
+      category: trimText(recipe.category),
       ingredients: recipe.ingredients
         .filter((ingredient) => !isBlank(ingredient.name))
         .map((ingredient) => ({ ...ingredient, name: trimText(ingredient.name) })),

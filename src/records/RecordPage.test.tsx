@@ -311,5 +311,7 @@ describe('the day moving on and unreadable records', () => {
     await user.click(within(alert).getByRole('button', { name: '重试读取' }));
     expect(screen.queryByText(RECORDS_KEPT)).toBeNull();
     expect(within(hero()).getByText('90 mL')).toBeInTheDocument();
+    // The form's failure from before the retry is gone with it.
+    expect(screen.queryByText(RECORDS_UNREADABLE)).toBeNull();
   });
 });

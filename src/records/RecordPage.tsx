@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { LocalTransition } from '../app/shell/LocalTransition';
+import { SAVE_FAILED } from '../store/document';
 import { MovingArtwork } from '../settings/artwork/MovingArtwork';
 import { WaterTrendChart } from './charts/WaterTrendChart';
 import { WeightTrendChart } from './charts/WeightTrendChart';
@@ -14,7 +15,6 @@ import { dayEntries, heroAmount, latestEntry } from './pages/recordDays';
 import '../app/common/heroCard.css';
 import './RecordPage.css';
 
-export const SAVE_FAILED = '保存失败，请重试。';
 export const DELETE_FAILED = '删除失败，请重试。';
 export const QUICK_WATER_ML: readonly number[] = [150, 250, 500];
 
@@ -82,6 +82,12 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
     }
     setRecordError('');
     return true;
+  };
+
+  const retryRead = () => {
+    store.reload();
+    // A failure the form showed because the records could not be read is over once they can.
+    if (store.current().error === '') setRecordError('');
   };
 
   const openEdit = (entry: MeasurementEntry) => {
@@ -259,7 +265,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
       {error !== '' && (
         <div className="record-read-error" role="alert">
           <p>{error}</p>
-          <button type="button" className="record-secondary" onClick={() => store.reload()}>
+          <button type="button" className="record-secondary" onClick={retryRead}>
             重试读取
           </button>
         </div>

@@ -1,4 +1,5 @@
 import { kv } from '../platform/kv';
+import { SAVE_FAILED } from '../store/document';
 import { hasDayKeyShape } from './days';
 
 export type MeasurementKind = 'weight' | 'nutrition' | 'water';
@@ -89,8 +90,12 @@ export function readMeasurements(): MeasurementDocument {
     throw new Error(RECORDS_UNREADABLE);
   }
   if (text === null || text === '') return emptyMeasurements();
-  // A text that is not JSON fails with the parser's own message.
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(RECORDS_UNREADABLE);
+  }
   if (!isRecord(parsed)) throw new Error(RECORDS_UNREADABLE);
   for (const kind of MEASUREMENT_KINDS) {
     const list = own(parsed, kind);
@@ -99,9 +104,14 @@ export function readMeasurements(): MeasurementDocument {
   return parsed as MeasurementDocument;
 }
 
-/** Writes the whole document; a refused write is raised with the storage's own message. */
+/** Writes the whole document; a refused write is raised with the app's own text, not the browser's. */
 export function writeMeasurements(document: MeasurementDocument): void {
-  kv.set(MEASUREMENTS_KEY, JSON.stringify(document));
+  const text = JSON.stringify(document);
+  try {
+    kv.set(MEASUREMENTS_KEY, text);
+  } catch {
+    throw new Error(SAVE_FAILED);
+  }
 }
 
 export function isValidTargets(value: unknown): value is NutritionTargets {

@@ -79,10 +79,10 @@ describe('loading', () => {
     expect(memory.data.get(MEASUREMENTS_KEY)).toBe(text);
   });
 
-  it('raises the parser message for a text that is not JSON and never overwrites it', () => {
+  it('raises the records\' own read message for a text that is not JSON and never overwrites it', () => {
     const store = setup({ [MEASUREMENTS_KEY]: '{"weight": [' });
     expect(store.error).toBe('无法读取本机记录，已保留原始数据。');
-    expect(() => store.recordAmount('water', 250)).toThrow(SyntaxError);
+    expect(() => store.recordAmount('water', 250)).toThrow(new Error('无法读取本机记录。'));
     expect(memory.data.get(MEASUREMENTS_KEY)).toBe('{"weight": [');
   });
 
@@ -142,8 +142,9 @@ describe('change', () => {
     const store = setup({ [MEASUREMENTS_KEY]: { weight: [], nutrition: [], water: [] } });
     const before = store.current();
     const text = memory.data.get(MEASUREMENTS_KEY);
-    memory.failWrites = new Error('QuotaExceededError: full');
-    expect(() => store.recordAmount('water', 250)).toThrow('QuotaExceededError: full');
+    memory.failWrites = new Error("Failed to execute 'setItem' on 'Storage': exceeded the quota");
+    // The app's own words, not the browser's English.
+    expect(() => store.recordAmount('water', 250)).toThrow(new Error('保存失败，请重试。'));
     expect(store.current()).toBe(before);
     expect(memory.data.get(MEASUREMENTS_KEY)).toBe(text);
   });
@@ -260,13 +261,20 @@ describe('saveEntryEdit', () => {
     });
   });
 
-  it('keeps time and clock without an edited time, removes blank notes and fills a missing enteredAt', () => {
+  it('keeps the clock time without an edited time, carried to a new day, removes blank notes and fills a missing enteredAt', () => {
     const { clock: _c, enteredAt: _e, ...bare } = meal;
     const store = setup({ [MEASUREMENTS_KEY]: { weight: [], nutrition: [bare], water: [] } });
-    store.saveEntryEdit('nutrition', bare, { ...edit, clock: '', notes: ' ' });
+    store.saveEntryEdit('nutrition', bare, { ...edit, clock: '', notes: ' \u0085' });
     const saved = store.items.nutrition[0];
-    expect(saved).toMatchObject({ day: '2024-06-14', time: meal.time, clock: '08:00', enteredAt: meal.time });
+    // The day and the time agree: 08:00 on the new day, not on the old one.
+    expect(saved).toMatchObject({ day: '2024-06-14', time: at(2024, 6, 14, 8, 0), clock: '08:00', enteredAt: meal.time });
     expect(saved).not.toHaveProperty('notes');
+  });
+
+  it('keeps the very time of an entry whose day and time are left as they were', () => {
+    const store = setup(stored());
+    store.saveEntryEdit('nutrition', meal, { ...edit, day: meal.day, clock: '', notes: '\u0085早餐\u0085' });
+    expect(store.items.nutrition.find((e) => e.id === 'm')).toMatchObject({ day: '2024-06-15', time: meal.time, notes: '早餐' });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { now } from '../platform/clock';
 import { onVisibilityChange, onWindowFocus } from '../platform/lifecycle';
 import { isNativeApp, native, type ListenerHandle } from '../platform/native';
 import { newId } from '../store/ids';
+import { trimText } from '../store/text';
 import { clockText, dayKey, isCalendarDay, isClockText, localTime, nextLocalMidnight } from './days';
 import {
   isValidEntry,
@@ -244,17 +245,19 @@ export class MeasurementStore {
     if (!valid) throw new Error(EDIT_INVALID);
 
     const editedClock = water ? '' : (edit.clock ?? '');
-    const clock =
-      editedClock !== '' ? editedClock : typeof old.clock === 'string' ? old.clock : clockText(old.time);
-    const time = editedClock !== '' ? localTime(day, editedClock) : old.time;
     if (editedClock !== '' && !isClockText(editedClock)) throw new Error(EDIT_TIME_INVALID);
+    const clock =
+      editedClock !== '' ? editedClock : typeof old.clock === 'string' && isClockText(old.clock) ? old.clock : clockText(old.time);
+    // A cleared time keeps the old clock time; moved to another day, it moves with the day,
+    // so the entry's day and time never disagree.
+    const time = editedClock === '' && day === old.day ? old.time : localTime(day, clock);
     // A local time the clocks skip (spring forward) would be stored as another hour.
-    if (!Number.isFinite(time) || (editedClock !== '' && clockText(time) !== editedClock)) {
+    if (!Number.isFinite(time) || (time !== old.time && clockText(time) !== clock)) {
       throw new Error(EDIT_TIME_INVALID);
     }
 
     const { notes: _oldNotes, ...rest } = old;
-    const notes = water ? '' : (edit.notes ?? '').trim();
+    const notes = water ? '' : trimText(edit.notes ?? '');
     const entry: MeasurementEntry = {
       ...rest,
       day,

@@ -6,8 +6,16 @@ import './AboutPage.css';
 
 export const CHEF_PICTURE = '/assets/chef.webp';
 
-/** The same version line on every platform: it names the release, not the device. */
-export const VERSION_LINE = '1.0.2 · Android';
+export const APP_VERSION = '1.0.2';
+
+const PLATFORM_LABELS = { android: 'Android', ios: 'iOS', web: '网页预览' } as const;
+
+export type AboutPlatform = keyof typeof PLATFORM_LABELS;
+
+/** The release and the platform it runs on. */
+export function versionLine(platform: AboutPlatform): string {
+  return `${APP_VERSION} · ${PLATFORM_LABELS[platform]}`;
+}
 
 export type PolicyPageId = 'privacy' | 'terms';
 
@@ -15,11 +23,13 @@ const POLICY_PAGES: readonly PolicyPageId[] = ['privacy', 'terms'];
 
 export interface AboutPageProps {
   onOpen: (id: PolicyPageId) => void;
+  /** Where the app runs, named in the version line. */
+  platform: AboutPlatform;
   /** The page's motion flags, for the chef picture. */
   motion: ArtworkMotionFlags;
 }
 
-export function AboutPage({ onOpen, motion }: AboutPageProps) {
+export function AboutPage({ onOpen, platform, motion }: AboutPageProps) {
   const headingId = useId();
   return (
     <div className="about">
@@ -28,7 +38,7 @@ export function AboutPage({ onOpen, motion }: AboutPageProps) {
         <h2 className="about-name" id={headingId}>
           Tavok
         </h2>
-        <p className="about-version">{VERSION_LINE}</p>
+        <p className="about-version">{versionLine(platform)}</p>
       </section>
       <PageRows label="协议与政策" pages={POLICY_PAGES} onOpen={onOpen} />
     </div>

@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { swapNativePlatform } from '../platform/native';
+import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { act, renderHook } from '@testing-library/react';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
 import {
@@ -146,6 +148,21 @@ describe('applyAppearance', () => {
     applyAppearance(appearance);
     expect(document.documentElement.dataset.appearance).toBe(appearance);
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe(color);
+  });
+
+  it.each([
+    ['android', 'dark', [['setStyle', { style: 'DARK' }], ['setBackgroundColor', { color: '#171719' }]]],
+    ['android', 'light', [['setStyle', { style: 'LIGHT' }], ['setBackgroundColor', { color: '#f4f4f5' }]]],
+    ['ios', 'dark', [['setStyle', { style: 'DARK' }]]],
+  ] as const)('on %s, a %s page sets the status bar itself', async (name, appearance, expected) => {
+    const phone = createSimulatedPhone(name);
+    const previous = swapNativePlatform(phone);
+    try {
+      applyAppearance(appearance);
+      await vi.waitFor(() => expect(phone.calls.filter((c) => c.plugin === 'StatusBar').map((c) => [c.method, c.args])).toEqual(expected));
+    } finally {
+      swapNativePlatform(previous);
+    }
   });
 });
 

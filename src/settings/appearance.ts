@@ -65,7 +65,7 @@ export interface AppearanceDeps {
 
 export function applyAppearance(appearance: Appearance): void {
   setRootMark(APPEARANCE_MARK, appearance);
-  setSystemBarColor(PAGE_BACKGROUND[appearance]);
+  setSystemBarColor(PAGE_BACKGROUND[appearance], appearance === 'dark');
 }
 
 const webScheme: SystemScheme = { prefersDark, onChange: onColorSchemeChange };

@@ -93,7 +93,7 @@ export function applyTheme(choice: ThemeChoice, appearance: Appearance = appeara
     setRootProperties(paletteVariables(deriveCustomPalette(canonical)));
     setRootMark(THEME_MARK, 'custom');
   }
-  setSystemBarColor(PAGE_BACKGROUND[appearance]);
+  setSystemBarColor(PAGE_BACKGROUND[appearance], appearance === 'dark');
 }
 
 /**

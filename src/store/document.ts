@@ -11,6 +11,8 @@ export const READ_FAILED = '无法读取本地菜谱。请检查浏览器存储�
 export const DOCUMENT_DAMAGED =
   '本地菜谱数据损坏或版本不兼容。原始数据已保留，请先备份浏览器中的 velmo-data-v1，再尝试恢复；不要继续保存覆盖。';
 export const SAVE_INVALID = '菜谱数据校验失败，未保存。请检查菜谱和做菜记录。';
+/** The fallback text of a change to stored data that failed without a message of its own. */
+export const SAVE_FAILED = '保存失败，请重试。';
 export const WRITE_FAILED = '保存失败。请检查浏览器存储权限或可用空间，并导出菜谱备份。';
 
 export const recipeDefaults = Object.freeze({ servings: 2, minutes: 20 });

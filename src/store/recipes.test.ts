@@ -78,11 +78,26 @@ describe('saveRecipe', () => {
     const first = validRecipe({ id: 'a' });
     const second = validRecipe({ id: 'b', title: '第二道' });
     const base = documentWith({ recipes: [first, second], editingDrafts: { a: validRecipe({ id: 'a', title: '草稿' }) } });
-    const next = saveRecipeChange({ ...first, title: '改过的', createdAt: 3 }, true)(base);
+    const next = saveRecipeChange({ ...first, title: '改过的' }, true)(base);
     expect(next.recipes.map((r) => r.title)).toEqual(['改过的', '第二道']);
-    expect(next.recipes[0]).toMatchObject({ createdAt: 3, updatedAt: NOW });
+    expect(next.recipes[0]).toMatchObject({ createdAt: first.createdAt, updatedAt: NOW });
     expect(next.recipes[1]).toBe(second);
     expect(next.editingDrafts).toBe(base.editingDrafts);
+  });
+
+  it('keeps the stored favourite mark and creation time when an older draft is saved over the recipe', () => {
+    const favourite = validRecipe({ id: 'a', favorite: true, createdAt: 100 });
+    const oldDraft = validRecipe({ id: 'a', title: '草稿里的', favorite: false, createdAt: 3 });
+    const next = saveRecipeChange(oldDraft, true)(documentWith({ recipes: [favourite] }));
+    expect(next.recipes[0]).toMatchObject({ title: '草稿里的', favorite: true, createdAt: 100 });
+  });
+
+  it('writes a recipe from the editor with its fields in the document\'s order, unknown ones after', () => {
+    const { id, title, ...rest } = validRecipe({ id: 'n' });
+    const shuffled = { extra: 1, ...rest, title, id, steps: rest.steps.map(({ id: sid, ...step }) => ({ ...step, id: sid })) } as Recipe;
+    const saved = saveRecipeChange(shuffled, false)(documentWith({})).recipes[0] as Recipe;
+    expect(Object.keys(saved)).toEqual(['id', 'title', 'description', 'category', 'servings', 'minutes', 'cover', 'ingredients', 'steps', 'createdAt', 'updatedAt', 'favorite', 'extra']);
+    expect(Object.keys(saved.steps[0] ?? {}).slice(0, 4)).toEqual(['id', 'title', 'body', 'durationSeconds']);
   });
 
   it.each([

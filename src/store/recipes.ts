@@ -15,12 +15,41 @@ type Change = (document: LocalDataDocument) => LocalDataDocument;
 
 const hasRecipe = (document: LocalDataDocument, id: unknown) => document.recipes.some((r) => r.id === id);
 
+const RECIPE_FIELDS = [
+  'id', 'title', 'description', 'category', 'servings', 'minutes', 'cover', 'ingredients', 'steps',
+  'createdAt', 'updatedAt', 'favorite', 'research', 'photos', 'ai', 'communitySource',
+] as const;
+const INGREDIENT_FIELDS = ['id', 'name', 'amount'] as const;
+const STEP_FIELDS = ['id', 'title', 'body', 'durationSeconds', 'operations'] as const;
+
+/** The record with its known fields in the document's order, unknown ones after them as they were. */
+function ordered<T extends object>(record: T, fields: readonly string[]): T {
+  const source = record as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const field of fields) if (Object.hasOwn(source, field)) out[field] = source[field];
+  for (const [field, value] of Object.entries(source)) if (!Object.hasOwn(out, field)) out[field] = value;
+  return out as T;
+}
+
+/** A recipe written the way built-ins and copies are: fields in the document's table order. */
+export function recipeInTableOrder(recipe: Recipe): Recipe {
+  const top = ordered(recipe, RECIPE_FIELDS);
+  return {
+    ...top,
+    ingredients: Array.isArray(recipe.ingredients) ? recipe.ingredients.map((i) => ordered(i, INGREDIENT_FIELDS)) : recipe.ingredients,
+    steps: Array.isArray(recipe.steps) ? recipe.steps.map((s) => ordered(s, STEP_FIELDS)) : recipe.steps,
+  };
+}
+
 /** Steps 2–6 of saving: the document with the recipe stored, or an error with the message to show. */
 function withSavedRecipe(document: LocalDataDocument, recipe: Recipe, exists: boolean): LocalDataDocument {
-  const present = hasRecipe(document, recipe.id);
-  if (exists && !present) throw new Error(RECIPE_NOT_FOUND);
-  if (!exists && present) throw new Error(RECIPE_ALREADY_SAVED);
-  const saved = deepCopy({ ...recipe, updatedAt: now() });
+  const stored = document.recipes.find((r) => r.id === recipe.id);
+  if (exists && stored === undefined) throw new Error(RECIPE_NOT_FOUND);
+  if (!exists && stored !== undefined) throw new Error(RECIPE_ALREADY_SAVED);
+  // An edit changes what the editor shows; the favourite mark and the creation time are the
+  // stored recipe's, also when the edit came from an older draft.
+  const kept = stored === undefined ? {} : { createdAt: stored.createdAt, favorite: stored.favorite };
+  const saved = recipeInTableOrder(deepCopy({ ...recipe, ...kept, updatedAt: now() }));
   const problem = recipeProblem(saved);
   if (problem !== null) throw new Error(problem);
 
@@ -46,7 +75,7 @@ export function saveRecipe(recipe: Recipe, exists: boolean): LocalDataDocument {
 /** The change behind `saveDraft`; the save refuses a draft that breaks the draft rules. */
 export function saveDraftChange(draft: Recipe, isEdit: boolean): Change {
   return (document) => {
-    const copy = deepCopy(draft);
+    const copy = recipeInTableOrder(deepCopy(draft));
     if (!isEdit) return { ...document, draft: copy };
     if (!hasRecipe(document, draft.id)) throw new Error(RECIPE_NOT_FOUND);
     // A computed key stays an own property even for ids like "__proto__".

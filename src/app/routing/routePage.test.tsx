@@ -139,7 +139,8 @@ describe('reachability', () => {
   it('opens the policies from the about page', async () => {
     const user = userEvent.setup();
     const context = draw(pageEntry({ id: 'about' }));
-    expect(screen.getByText('1.0.2 · Android')).toBeInTheDocument();
+    // jsdom runs as the web preview, not as a phone.
+    expect(screen.getByText('1.0.2 · 网页预览')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '隐私政策' }));
     await user.click(screen.getByRole('button', { name: '用户协议' }));
     expect(context.openPage).toHaveBeenNthCalledWith(1, { id: 'privacy' });

@@ -6,6 +6,7 @@ import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from '../../coo
 import { EditRecipePage, NewRecipePage } from '../../recipes/RecipeEditorPages';
 import { recipeDetailsRoute } from '../../recipes/RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
+import { platformName } from '../../platform/native';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
 import { homeRoute } from '../../settings/HomeScreenRoute';
@@ -135,7 +136,9 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   weight: recordRoute('weight'),
   nutrition: recordRoute('nutrition'),
   water: recordRoute('water'),
-  about: (context) => <AboutPage motion={motionOf(context)} onOpen={(id) => context.openPage({ id })} />,
+  about: (context) => (
+    <AboutPage motion={motionOf(context)} platform={platformName()} onOpen={(id) => context.openPage({ id })} />
+  ),
   privacy: () => policy('privacy'),
   terms: () => policy('terms'),
 };

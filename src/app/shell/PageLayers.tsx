@@ -68,7 +68,10 @@ const scrollAreaOf = (layer: HTMLElement | null | undefined) => layer?.querySele
 /** The stage of page layers: the arriving one over those still fading away. */
 export function PageLayers({ shown, direction, reducedMotion, document, header, content, onScrolled, access }: PageLayersProps) {
   const [layers, setLayers] = useState<readonly Layer[]>(() => [{ entry: shown, document }]);
-  const [settled, setSettled] = useState(false);
+  // The key of the entry that has settled: a newly shown entry is unsettled from its very first
+  // drawing, not only after an effect clears a flag it inherited from the page before it.
+  const [settledKey, setSettledKey] = useState<number | null>(null);
+  const settled = settledKey === shown.key;
   const [generation, setGeneration] = useState(0);
   const stage = useRef<HTMLDivElement>(null);
   const animations = useRef(new Map<number, Animation>());
@@ -96,7 +99,6 @@ export function PageLayers({ shown, direction, reducedMotion, document, header, 
           .filter((layer) => layer.entry.key !== shown.key && isVisible(elements.get(layer.entry.key) ?? null));
     // Which old layers stay depends on how far they have faded, known only from the page.
     setLayers([...kept, { entry: shown, document }]);
-    setSettled(false);
     setGeneration((g) => g + 1);
     // Only a change of the shown entry starts this; its state and document are read as they are now.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -111,7 +113,7 @@ export function PageLayers({ shown, direction, reducedMotion, document, header, 
   const settle = useCallback((key: number) => {
     if (shownKey.current !== key) return;
     setLayers((current) => current.filter((layer) => layer.entry.key === key));
-    setSettled(true);
+    setSettledKey(key);
     for (const layerKey of [...animations.current.keys()]) if (layerKey !== key) animations.current.delete(layerKey);
   }, []);
 

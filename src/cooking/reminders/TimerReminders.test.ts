@@ -7,7 +7,7 @@ import { changeDocument, loadDocument } from '../../store/document';
 import { documentWith, installMemoryStore } from '../../store/test/fixtures';
 import type { CookingSettings, LocalDataDocument, StepTimer } from '../../store/types';
 import { timer, validSession } from '../test/fixtures';
-import { acknowledgeNotices, expireDueTimers } from './documentChanges';
+import { acknowledgeNotices, expireDueTimers, shiftRunningTimers } from './documentChanges';
 import { SYNC_FAILED } from './followDocument';
 import { notificationId } from './ids';
 import { callsOf, installPhone, installWebPreview } from './test/phone';
@@ -104,13 +104,18 @@ function shell(initial: LocalDataDocument, options: { onSteps?: boolean; refuseR
     }
     push();
   });
-  const push = () => watcher.update({ document, onSteps, reconcile, acknowledge });
+  const shift = vi.fn((jumpMs: number, seen: Parameters<typeof shiftRunningTimers>[2]) => {
+    document = changeDocument((d) => shiftRunningTimers(d, jumpMs, seen));
+    push();
+  });
+  const push = () => watcher.update({ document, onSteps, reconcile, acknowledge, shift });
   stop = watcher.start();
   push();
   return {
     watcher,
     reconcile,
     acknowledge,
+    shift,
     store: installed.store,
     get document() {
       return document;
@@ -162,6 +167,45 @@ describe('the clock', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(s.reconcile).toHaveBeenCalledWith(START + 1_000);
     expect(storedTimer()).toMatchObject({ state: 'expired', alerted: true, endsAt: START + 1_000 });
+  });
+});
+
+describe('a wall clock set by hand', () => {
+  const MINUTE = 60_000;
+
+  it('still expires a timer that comes due after the clock was set back', async () => {
+    const s = shell(oneTimer());
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(storedTimer()?.state).toBe('expired');
+    vi.setSystemTime(Date.now() - 10 * MINUTE);
+    const endsAt = Date.now() + 5_000;
+    s.change((d) => ({ ...d, sessions: d.sessions.map((x) => ({ ...x, timers: [runningTimer({ id: 8, endsAt })] })) }));
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(storedTimer()).toMatchObject({ id: 8, state: 'expired', endsAt });
+    expect(s.watcher.current().notices.map((n) => n.timer.id)).toContain(8);
+  });
+
+  it.each([
+    ['back', -10 * MINUTE],
+    ['forward', 60 * MINUTE],
+  ])('moves a running timer by a jump %s, so it keeps its remaining time', async (_, jump) => {
+    const s = shell(oneTimer(runningTimer({ endsAt: START + 3 * MINUTE, durationSeconds: 180, remainingSeconds: 180 })));
+    await vi.advanceTimersByTimeAsync(1_000);
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(s.shift).toHaveBeenCalledTimes(1);
+    expect(storedTimer()).toMatchObject({ state: 'running', endsAt: START + 3 * MINUTE + jump });
+    // It runs out after the three minutes it had, not an hour early or late.
+    await vi.advanceTimersByTimeAsync(3 * MINUTE - 3_000);
+    expect(storedTimer()?.state).toBe('running');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(storedTimer()?.state).toBe('expired');
+  });
+
+  it('leaves the timers alone while the clocks keep pace', async () => {
+    const s = shell(oneTimer(runningTimer({ endsAt: START + 10_000 })));
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(s.shift).not.toHaveBeenCalled();
   });
 });
 

@@ -1,10 +1,10 @@
-import { now as clock } from '../../platform/clock';
+import { now as clock, monotonicNow } from '../../platform/clock';
 import { isPageVisible, onVisibilityChange } from '../../platform/lifecycle';
 import { isNativeApp, native } from '../../platform/native';
 import { createSoundPlayer, onFirstTouch, type SoundPlayer } from '../../platform/sound';
 import { vibrate } from '../../platform/vibration';
 import type { CookingSettings, LocalDataDocument } from '../../store/types';
-import { noticeStands, type ReminderNotice } from './documentChanges';
+import { noticeStands, runningTimerEnds, type ReminderNotice, type SeenTimerEnd } from './documentChanges';
 import { reminderDelivered } from './delivery';
 import { followDocument, settleAll, SYNC_FAILED } from './followDocument';
 import { alertKey, DEFAULT_REMINDER_SETTINGS } from './ids';
@@ -13,6 +13,10 @@ import { reconcileAllReminders } from './sync';
 
 export const TICK_MS = 250;
 export const RECONCILE_LIMIT_MS = 1000;
+/** A wall clock that moved this much more or less than the steady clock was set by hand. */
+export const CLOCK_JUMP_MS = 3000;
+/** Ticks further apart than this (a throttled or suspended page) cannot tell a jump from a pause. */
+const JUMP_WATCH_GAP_MS = 5000;
 export const ALERT_VIBRATION = [200, 100, 200] as const;
 export const ALERT_SOUND_URL = `${import.meta.env.BASE_URL}assets/timer-alert.wav`;
 
@@ -26,6 +30,8 @@ export interface TimerRemindersInput {
   reconcile: (time: number) => void;
   /** Marks, through the change cycle, the expired timers of these pairs as alerted. */
   acknowledge: (notices: ReminderNotice[]) => void;
+  /** Moves, through the change cycle, the ends of these running timers by a wall-clock jump. */
+  shift: (jumpMs: number, seen: SeenTimerEnd[]) => void;
 }
 
 export interface TimerRemindersState {
@@ -54,7 +60,9 @@ export class TimerReminders {
   private seen: LocalDataDocument | null = null;
   private readonly handled = new Set<string>();
   private appActive = true;
-  private nextReconcileAt = 0;
+  /** On the steady clock, so setting the wall clock back cannot hold the limit shut. */
+  private nextReconcileAt = -Infinity;
+  private lastTick: { wall: number; steady: number } | null = null;
   private tick: ReturnType<typeof setInterval> | null = null;
   private running = false;
   private stops: (() => void)[] = [];
@@ -171,18 +179,42 @@ export class TimerReminders {
   private stopTick(): void {
     if (this.tick !== null) clearInterval(this.tick);
     this.tick = null;
+    this.lastTick = null;
+  }
+
+  /** The wall clock's jump since the last tick, or 0 when it kept pace with the steady clock. */
+  private clockJump(wall: number, steady: number): number {
+    const last = this.lastTick;
+    this.lastTick = { wall, steady };
+    if (last === null) return 0;
+    const steadyGap = steady - last.steady;
+    if (steadyGap < 0 || steadyGap > JUMP_WATCH_GAP_MS) return 0;
+    const jump = wall - last.wall - steadyGap;
+    return Math.abs(jump) > CLOCK_JUMP_MS ? Math.round(jump) : 0;
   }
 
   private onTick(): void {
     const input = this.input;
     if (!this.running || input === null) return;
     const time = clock();
+    const steady = monotonicNow();
     this.publish({ now: time });
-    const due = input.document?.sessions.some(
+    const jump = this.clockJump(time, steady);
+    const document = input.document;
+    if (jump !== 0 && document) {
+      const seen = runningTimerEnds(document);
+      if (seen.length > 0) {
+        // The ends move first; expiring against the jumped clock would end them early.
+        this.nextReconcileAt = steady + RECONCILE_LIMIT_MS;
+        input.shift(jump, seen);
+        return;
+      }
+    }
+    const due = document?.sessions.some(
       (s) => s.status === 'active' && s.timers.some((t) => t.state === 'running' && t.endsAt !== null && t.endsAt <= time),
     );
-    if (due && time >= this.nextReconcileAt) {
-      this.nextReconcileAt = time + RECONCILE_LIMIT_MS;
+    if (due && steady >= this.nextReconcileAt) {
+      this.nextReconcileAt = steady + RECONCILE_LIMIT_MS;
       input.reconcile(time);
     }
     if (this.input === input) this.checkAlerts();
@@ -202,6 +234,8 @@ export class TimerReminders {
 
   private resume(): void {
     if (!this.running) return;
+    // Time spent hidden or suspended says nothing about the wall clock.
+    this.lastTick = null;
     const time = clock();
     this.publish({ now: time });
     const input = this.input;

@@ -41,3 +41,47 @@ export function noticeStands(document: LocalDataDocument, notice: ReminderNotice
     session?.timers.some((t) => t.id === notice.timer.id && t.endsAt === notice.timer.endsAt && t.state === 'expired') ?? false
   );
 }
+
+/** A running timer's end as one page last saw it. */
+export interface SeenTimerEnd {
+  readonly sessionId: string;
+  readonly timerId: number;
+  readonly endsAt: number;
+}
+
+/**
+ * After the wall clock jumped by `jumpMs`, moves the end of every running timer that still
+ * ends where this page saw it, so each keeps its remaining time. A timer whose end moved
+ * since (another tab already shifted it, or the cook changed it) is left alone.
+ */
+export function shiftRunningTimers(
+  document: LocalDataDocument,
+  jumpMs: number,
+  seen: readonly SeenTimerEnd[],
+): LocalDataDocument {
+  if (jumpMs === 0 || seen.length === 0) return document;
+  return replaceActive(document, (session) => {
+    const ends = new Map(seen.filter((s) => s.sessionId === session.id).map((s) => [s.timerId, s.endsAt]));
+    if (ends.size === 0) return session;
+    let changed = false;
+    const timers = session.timers.map((timer) => {
+      if (timer.state !== 'running' || timer.endsAt === null || ends.get(timer.id) !== timer.endsAt) return timer;
+      changed = true;
+      return { ...timer, endsAt: timer.endsAt + jumpMs };
+    });
+    return changed ? { ...session, timers } : session;
+  });
+}
+
+/** The running timers' ends of the active sessions, as the jump shift compares them. */
+export function runningTimerEnds(document: LocalDataDocument): SeenTimerEnd[] {
+  return document.sessions.flatMap((session) =>
+    session.status !== 'active'
+      ? []
+      : session.timers.flatMap((timer) =>
+          timer.state === 'running' && timer.endsAt !== null
+            ? [{ sessionId: session.id, timerId: timer.id, endsAt: timer.endsAt }]
+            : [],
+        ),
+  );
+}

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import type { LocalDataDocument } from '../../store/types';
-import { acknowledgeNotices, expireDueTimers, type ReminderNotice } from './documentChanges';
+import { acknowledgeNotices, expireDueTimers, shiftRunningTimers, type ReminderNotice, type SeenTimerEnd } from './documentChanges';
 import { alertKey } from './ids';
 import { useTimerReminders } from './useTimerReminders';
 
@@ -37,7 +37,11 @@ export function useShellTimerWatcher({ document, onSteps, applyChange }: ShellTi
     },
     [applyChange],
   );
-  const { now, problem, notices, dismiss } = useTimerReminders({ document, onSteps, reconcile, acknowledge });
+  const shift = useCallback(
+    (jumpMs: number, seen: SeenTimerEnd[]) => void applyChange((d) => shiftRunningTimers(d, jumpMs, seen)),
+    [applyChange],
+  );
+  const { now, problem, notices, dismiss } = useTimerReminders({ document, onSteps, reconcile, acknowledge, shift });
   const notice = useMemo(
     () => notices.map((n) => ({ sessionId: n.session.id, timerId: n.timer.id, endsAt: n.timer.endsAt })),
     [notices],

@@ -23,6 +23,8 @@ export interface SimulatedPhone extends NativePlatform {
   setActive(active: boolean): void;
   /** Whether the app was moved to the background by `minimize`. */
   readonly minimized: boolean;
+  /** The status bar as the app last set it. */
+  readonly statusBar: NativePlatform['statusBar'] & { readonly shown: { color: string; style: 'DARK' | 'LIGHT' } | null };
   /** Reminders waiting to fire, per session, as the native side holds them. */
   readonly reminders: Map<string, CookingReminder[]>;
   /** Reminders shown to the user (in the notification shade), by id. */
@@ -114,6 +116,16 @@ export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
     setActive(active) {
       if (active) (phone as { minimized: boolean }).minimized = false;
       activeChange.fire(active);
+    },
+    statusBar: {
+      shown: null,
+      async setAppearance({ color, dark }) {
+        const style = dark ? 'DARK' : 'LIGHT';
+        record('StatusBar', 'setStyle', { style });
+        // iOS has no bar colour of its own: the page shows through.
+        if (name === 'android') record('StatusBar', 'setBackgroundColor', { color });
+        (phone.statusBar as { shown: unknown }).shown = { color: name === 'android' ? color : '', style };
+      },
     },
     app: {
       onBackButton: (listener) => back.add(listener),
