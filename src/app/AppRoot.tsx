@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { applyTheme, readTheme } from '../settings/theme';
 import { appearanceStore } from '../settings/appearance';
-import type { ThemeChoice } from '../settings/palettes';
+import type { ThemeChoice } from '../ui/theme/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
 import { EntryScreen } from './EntryScreen';
 import { prefetchShell, ShellLoader } from './ShellLoader';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { kv } from '../platform/kv';
 import { setNetworkChoice, type NetworkChoice } from '../ai/networkChoice';
-import { pushBackMarker, registerBackHandler } from './backHandling';
-import { cancelOpenConfirm } from './common/confirmRequest';
+import { pushBackMarker, registerBackHandler } from '../navigation/backHandling';
+import { cancelOpenConfirm } from '../ui/confirmRequest';
 import { ensureGuestIdentity, GUEST_IDENTITY_FAILED } from './guestIdentity';
 import { EntrySubScreen, type EntrySubScreenId } from './EntrySubScreen';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
 import { Wordmark } from './Wordmark';
 import './entry.css';
 

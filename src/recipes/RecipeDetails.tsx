@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
-import { ConfirmDialog } from '../app/common/ConfirmDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { formatClock } from '../cooking/timers';
 import type { Recipe } from '../store/types';
-import { RecipePicture } from './RecipePicture';
-import '../app/common/groupedRows.css';
+import { RecipePicture } from '../ui/RecipePicture';
+import '../ui/groupedRows.css';
 import './RecipeDetails.css';
 
 export interface RecipeDetailsProps {

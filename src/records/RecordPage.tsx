@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { LocalTransition } from '../app/shell/LocalTransition';
-import { MovingArtwork } from '../settings/artwork/MovingArtwork';
+import { LocalTransition } from '../ui/LocalTransition';
+import { MovingArtwork } from '../ui/artwork/MovingArtwork';
 import { WaterTrendChart } from './charts/WaterTrendChart';
 import { WeightTrendChart } from './charts/WeightTrendChart';
 import type { MeasurementEntry, MeasurementKind } from './measurementDocument';
@@ -11,7 +11,7 @@ import { AmountForm } from './pages/AmountForm';
 import { DayList } from './pages/DayList';
 import { EntryEditForm } from './pages/EntryEditForm';
 import { dayEntries, heroAmount, latestEntry } from './pages/recordDays';
-import '../app/common/heroCard.css';
+import '../ui/heroCard.css';
 import './RecordPage.css';
 
 export const SAVE_FAILED = '保存失败，请重试。';

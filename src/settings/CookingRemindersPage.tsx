@@ -1,6 +1,6 @@
 import { ReminderStatusPanel } from '../cooking/reminders/ReminderStatusPanel';
 import type { CookingSettings } from '../store/types';
-import '../app/common/groupedRows.css';
+import '../ui/groupedRows.css';
 import './SettingsListPage.css';
 import './CookingRemindersPage.css';
 

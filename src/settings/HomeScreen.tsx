@@ -1,16 +1,16 @@
 import { useLayoutEffect, useRef } from 'react';
-import { CardActionButton } from '../app/common/CardActionButton';
-import { EASE_OUT, MOTION, startFloat } from '../app/shell/motion';
-import type { HomeMode, ViewState } from '../app/navigationStack';
-import type { PageId, PageRequest } from '../app/pageTable';
+import { CardActionButton } from '../ui/CardActionButton';
+import { EASE_OUT, MOTION, startFloat } from '../ui/motion';
+import type { HomeMode, ViewState } from '../navigation/navigationStack';
+import type { PageId, PageRequest } from '../navigation/pageTable';
 import type { MeasurementStore } from '../records/measurementStore';
 import { RecipeLibrary } from '../recipes/RecipeLibrary';
 import type { LocalDataDocument } from '../store/types';
-import { ThemedArtwork } from './artwork/ThemedArtwork';
-import { WOK_ARTWORK } from './artwork/pictures';
+import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
+import { WOK_ARTWORK } from '../ui/artwork/pictures';
 import { BodyDataCard } from './HomeScreenBodyData';
 import { cookingCardView } from './HomeScreenCooking';
-import { useHomeCardMotion } from './HomeScreenMotion';
+import { useHomeCardMotion } from './useHomeCardMotion';
 import './HomeScreen.css';
 
 

@@ -1,5 +1,5 @@
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import type { PageId, PageRequest } from '../app/pageTable';
+import type { PageId, PageRequest } from '../navigation/pageTable';
 import { now as clock } from '../platform/clock';
 import type { MeasurementStore } from '../records/measurementStore';
 import { MiniTrend } from '../records/charts/MiniTrend';

@@ -1,6 +1,6 @@
 import { kv, type KeyValueStore } from '../platform/kv';
 import { removeRootProperties, setRootMark, setRootProperties, setSystemBarColor } from '../platform/themeDom';
-import { mixColor, normalizeHex, parseHex, toHex } from './color';
+import { mixColor, normalizeHex, parseHex, toHex } from '../ui/theme/color';
 import {
   ACCENT_ROLES,
   CUSTOM_ROLES,
@@ -10,7 +10,7 @@ import {
   isPresetId,
   type ThemeChoice,
   type ThemePalette,
-} from './palettes';
+} from '../ui/theme/palettes';
 import { PAGE_BACKGROUND, appearanceStore, type Appearance } from './appearance';
 
 export const THEME_KEY = 'tavok-theme-v1';

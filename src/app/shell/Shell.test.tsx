@@ -12,7 +12,7 @@ import { createSimulatedPhone } from '../../platform/simulated/simulatedPlatform
 import { Shell } from './Shell';
 import type { NotificationRequest } from '../AppRoot';
 import { drawnContexts, testRoutePage } from './test/testRouter';
-import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from './test/fakeAnimations';
+import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from '../../ui/test/fakeAnimations';
 
 let store: MemoryStore;
 let restore: () => void;

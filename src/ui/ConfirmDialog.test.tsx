@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConfirmDialog, CONFIRM_MARK } from './ConfirmDialog';
-import { installFakeAnimations, fakeReducedMotion, type AnimationRecorder } from '../shell/test/fakeAnimations';
+import { installFakeAnimations, fakeReducedMotion, type AnimationRecorder } from './test/fakeAnimations';
 
 let animations: AnimationRecorder;
 let motion: ReturnType<typeof fakeReducedMotion>;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveObjectUrlCount } from '../../platform/objectUrls';
 import { swapPixelCodec, type PixelCodec } from '../../platform/pixels';
-import type { ThemeChoice } from '../palettes';
+import type { ThemeChoice } from '../theme/palettes';
 import { THEMED_PICTURES, WOK_ARTWORK } from './pictures';
 import { ThemeProvider } from './ThemeContext';
 import { ThemedArtwork } from './ThemedArtwork';

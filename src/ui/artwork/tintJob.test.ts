@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recolorPixels, parseHexColor } from '../recolor';
+import { recolorPixels, parseHexColor } from '../theme/recolor';
 import { THEMED_PICTURES } from './pictures';
 import { createTintCache } from './TintCache';
 import { TINT_WAIT_MS, runTintJob } from './tintJob';

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { isRouted, routePage } from '../../app/routing/routePage';
-import { pageEntry } from '../../app/routing/test/routeContext';
-import { routeContext } from '../../app/routing/test/routeContext';
+import { isRouted, routePage } from './routePage';
+import { pageEntry } from './test/routeContext';
+import { routeContext } from './test/routeContext';
 
 describe('record page routes', () => {
   it.each([

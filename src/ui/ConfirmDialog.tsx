@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { pushBackMarker } from '../backHandling';
-import { EASE_IN, EASE_OUT, MOTION, animate, pose, stopWhereItStands, whenFinished } from '../shell/motion';
-import { useReducedMotion } from '../shell/reducedMotion';
+import { pushBackMarker } from '../navigation/backHandling';
+import { EASE_IN, EASE_OUT, MOTION, animate, pose, stopWhereItStands, whenFinished } from './motion';
+import { useReducedMotion } from './reducedMotion';
 import { CONFIRM_MARK } from './confirmRequest';
 import './ConfirmDialog.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
-import { EASE_IN, EASE_OUT, MOTION, currentPose, pose, type Pose } from '../app/shell/motion';
-import type { HomeMode } from '../app/navigationStack';
+import { EASE_IN, EASE_OUT, MOTION, currentPose, pose, type Pose } from '../ui/motion';
+import type { HomeMode } from '../navigation/navigationStack';
 import { observeSizes } from '../platform/resize';
 
 export interface HomeCardElements {

@@ -1,16 +1,16 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NavigationStack } from '../app/navigationStack';
-import { pageEntry, routeContext } from '../app/routing/test/routeContext';
-import type { StackOperation } from '../app/shell/routeContext';
-import type { MemoryStore } from '../platform/simulated/memoryStore';
-import { WRITE_FAILED } from '../store/document';
-import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../store/test/fixtures';
-import type { LocalDataDocument } from '../store/types';
+import type { NavigationStack } from '../../navigation/navigationStack';
+import { pageEntry, routeContext } from './test/routeContext';
+import type { StackOperation } from './routeContext';
+import type { MemoryStore } from '../../platform/simulated/memoryStore';
+import { WRITE_FAILED } from '../../store/document';
+import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../../store/test/fixtures';
+import type { LocalDataDocument } from '../../store/types';
 import { EditRecipePage, NewRecipePage } from './RecipeEditorPages';
 
-vi.mock('../store/photoStore', () => ({
+vi.mock('../../store/photoStore', () => ({
   addRecipePhoto: () => Promise.reject(new Error('unused')),
   readRecipePhoto: () => Promise.resolve(undefined),
 }));

@@ -1,5 +1,5 @@
 import { pixelCodec, type PixelCodec } from '../../platform/pixels';
-import { parseHexColor, recolorPixels, type RgbaBytes } from '../recolor';
+import { parseHexColor, recolorPixels, type RgbaBytes } from '../theme/recolor';
 import type { ThemedPicture } from './pictures';
 
 /** How long a colour must stay wanted before its tint starts; colours dragged past are skipped. */

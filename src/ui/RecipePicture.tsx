@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Icon } from '../app/icons';
+import { Icon } from './icons';
 import { createObjectUrl, revokeObjectUrl } from '../platform/objectUrls';
 import { coverUrl } from '../store/builtInRecipes';
 import { readRecipePhoto } from '../store/photoStore';

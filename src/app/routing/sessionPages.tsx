@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import type { RouteContext } from '../../app/shell/routeContext';
+import type { RouteContext } from './routeContext';
 import type { CookingSession } from '../../store/types';
-import { CookingDoneScreen } from '../CookingDoneScreen';
-import { CookingStepsScreen } from '../CookingStepsScreen';
-import { SessionDetailsScreen } from '../SessionDetailsScreen';
-import { changeSession, endSession } from '../sessions';
-import type { SessionChange } from '../StepTimerControl';
+import { CookingDoneScreen } from '../../cooking/CookingDoneScreen';
+import { CookingStepsScreen } from '../../cooking/CookingStepsScreen';
+import { SessionDetailsScreen } from '../../cooking/SessionDetailsScreen';
+import { changeSession, endSession } from '../../cooking/sessions';
+import type { SessionChange } from '../../cooking/StepTimerControl';
 
 /**
  * Applies an operation to the stored copy of one session through the change cycle and

@@ -1,7 +1,7 @@
-import type { RouteContext } from '../app/shell/routeContext';
-import { saveDraft, saveRecipe } from '../store/recipes';
-import type { Recipe } from '../store/types';
-import { RecipeEditor } from './RecipeEditor';
+import type { RouteContext } from './routeContext';
+import { saveDraft, saveRecipe } from '../../store/recipes';
+import type { Recipe } from '../../store/types';
+import { RecipeEditor } from '../../recipes/RecipeEditor';
 
 interface PageProps {
   context: RouteContext;

@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageEntry, routeContext } from '../app/routing/test/routeContext';
-import { installMemoryStore, storedDocument } from '../store/test/fixtures';
-import { documentWith, validRecipe } from '../store/test/documentFixtures';
-import { installFreshPhotoDb } from '../store/test/photoDbFixture';
+import { pageEntry, routeContext } from './test/routeContext';
+import { installMemoryStore, storedDocument } from '../../store/test/fixtures';
+import { documentWith, validRecipe } from '../../store/test/documentFixtures';
+import { installFreshPhotoDb } from '../../store/test/photoDbFixture';
 import { recipeDetailsRoute } from './RecipeDetailsRoute';
 
 const recipe = validRecipe({ id: '9b2f3c1e-1111-4111-8111-111111111111' });

@@ -1,6 +1,6 @@
-import type { PageId } from '../app/pageTable';
-import type { RouteContext } from '../app/shell/routeContext';
-import { HomeScreen } from './HomeScreen';
+import type { PageId } from '../../navigation/pageTable';
+import type { RouteContext } from './routeContext';
+import { HomeScreen } from '../../settings/HomeScreen';
 
 /** The home root: the home screen with the home entry's state, the records and the built-in offer. */
 export function homeRoute(context: RouteContext, canOpen: (id: PageId) => boolean) {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type ComponentPropsWithRef } from 'react';
 import { createObjectUrl, revokeObjectUrl } from '../../platform/objectUrls';
-import { isPresetId, type ThemeChoice } from '../palettes';
+import { isPresetId, type ThemeChoice } from '../theme/palettes';
 import { themedPictureFor, tintKey, type ThemedPicture } from './pictures';
 import { tintCache, type TintedPicture } from './TintCache';
 import { useNearestTheme } from './ThemeContext';

@@ -1,6 +1,6 @@
-import type { PageId } from '../app/pageTable';
-import type { RouteContext } from '../app/shell/routeContext';
-import { RecentPage } from './RecentPage';
+import type { PageId } from '../../navigation/pageTable';
+import type { RouteContext } from './routeContext';
+import { RecentPage } from '../../cooking/RecentPage';
 
 export function recentRoute(context: RouteContext, canOpen: (id: PageId) => boolean) {
   return (

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useArtworkMotion } from './artworkMotion';
+import { useArtworkMotion } from './useArtworkMotion';
 import { ThemedArtwork } from './ThemedArtwork';
 import './MovingArtwork.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { Icon, ICON_NAMES } from './icons';
-import { Wordmark } from './Wordmark';
+import { Wordmark } from '../app/Wordmark';
 
 describe('icons and wordmark', () => {
   it.each(ICON_NAMES)('"%s" is a hidden line drawing in the text colour', (name) => {

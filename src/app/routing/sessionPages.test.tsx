@@ -1,16 +1,16 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NavigationStack } from '../../app/navigationStack';
-import type { PageRequest } from '../../app/pageTable';
-import { routePage } from '../../app/routing/routePage';
-import { pageEntry, routeContext } from '../../app/routing/test/routeContext';
-import type { DocumentChange, StackOperation } from '../../app/shell/routeContext';
+import type { NavigationStack } from '../../navigation/navigationStack';
+import type { PageRequest } from '../../navigation/pageTable';
+import { routePage } from './routePage';
+import { pageEntry, routeContext } from './test/routeContext';
+import type { DocumentChange, StackOperation } from './routeContext';
 import { changeDocument } from '../../store/document';
 import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../../store/test/fixtures';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
-import { toggleOperationCheck } from '../sessions';
-import { validSession } from '../test/fixtures';
+import { toggleOperationCheck } from '../../cooking/sessions';
+import { validSession } from '../../cooking/test/fixtures';
 import { sessionChangeAction } from './sessionPages';
 
 const other = validSession({ id: 'other', recipe: validRecipe({ id: 'r2', title: '番茄炒蛋' }) });

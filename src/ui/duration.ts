@@ -1,4 +1,4 @@
-import { trimText } from '../../store/text';
+import { trimText } from '../store/text';
 
 /** A timer length as typed: whole minutes and the remaining seconds, each possibly empty. */
 export interface DurationText {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { MeasurementStore } from '../../records/measurementStore';
-import type { ThemeChoice } from '../../settings/palettes';
+import type { ThemeChoice } from '../../ui/theme/palettes';
 import type { LocalDataDocument, Recipe } from '../../store/types';
-import type { NavigationStack, PageEntry, ViewState } from '../navigationStack';
-import type { PageRequest, TabId } from '../pageTable';
+import type { NavigationStack, PageEntry, ViewState } from '../../navigation/navigationStack';
+import type { PageRequest, TabId } from '../../navigation/pageTable';
 
 /** A pure change of the local document; it may throw with the message to show. */
 export type DocumentChange = (document: LocalDataDocument) => LocalDataDocument;

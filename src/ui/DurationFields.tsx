@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef, type FocusEvent, type MouseEvent } from 'react';
-import type { DurationField, DurationText } from './editor/duration';
+import type { DurationField, DurationText } from './duration';
 import './unitField.css';
 import './DurationFields.css';
 
-export { parseDuration, durationText, type DurationField, type DurationResult, type DurationText } from './editor/duration';
+export { parseDuration, durationText, type DurationField, type DurationResult, type DurationText } from './duration';
 
 export interface DurationFieldsProps {
   /** Shown above the fields and naming their group. */

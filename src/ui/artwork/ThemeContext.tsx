@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ThemeChoice } from '../palettes';
-import { DEFAULT_THEME } from '../theme';
+import type { ThemeChoice } from '../theme/palettes';
+import { DEFAULT_THEME } from '../../settings/theme';
 
 const NearestTheme = createContext<ThemeChoice>(DEFAULT_THEME);
 

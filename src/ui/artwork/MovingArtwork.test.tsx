@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EASE_IN, EASE_OUT } from '../../app/shell/motion';
-import { installFakeAnimations, type AnimationRecorder } from '../../app/shell/test/fakeAnimations';
+import { EASE_IN, EASE_OUT } from '../motion';
+import { installFakeAnimations, type AnimationRecorder } from '../test/fakeAnimations';
 import { MovingArtwork } from './MovingArtwork';
 import { WOK_ARTWORK } from './pictures';
 

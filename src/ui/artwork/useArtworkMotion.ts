@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { EASE_IN, EASE_OUT, MOTION, startFloat } from '../../app/shell/motion';
+import { EASE_IN, EASE_OUT, MOTION, startFloat } from '../motion';
 
 /** Moved down by its own height, so the card's edge hides it. */
 const HIDDEN = 'translateY(100%)';

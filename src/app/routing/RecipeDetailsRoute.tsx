@@ -1,9 +1,9 @@
-import type { PageId } from '../app/pageTable';
-import type { RouteContext } from '../app/shell/routeContext';
-import { messageOf } from '../app/shell/shellState';
-import { deleteRecipe, duplicateRecipe, toggleFavorite } from '../store/recipes';
-import type { Recipe } from '../store/types';
-import { RecipeDetails } from './RecipeDetails';
+import type { PageId } from '../../navigation/pageTable';
+import type { RouteContext } from './routeContext';
+import { messageOf } from '../shell/shellState';
+import { deleteRecipe, duplicateRecipe, toggleFavorite } from '../../store/recipes';
+import type { Recipe } from '../../store/types';
+import { RecipeDetails } from '../../recipes/RecipeDetails';
 
 export const DUPLICATE_FAILED = '复制菜谱失败。';
 

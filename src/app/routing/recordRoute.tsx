@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { RouteContext } from '../../app/shell/routeContext';
-import type { MeasurementKind } from '../measurementDocument';
-import { RecordPage } from '../RecordPage';
+import type { RouteContext } from './routeContext';
+import type { MeasurementKind } from '../../records/measurementDocument';
+import { RecordPage } from '../../records/RecordPage';
 
 /** The route of the weight, nutrition or water page: the shell's one store and the layer's motion flags. */
 export function recordRoute(kind: MeasurementKind): (context: RouteContext) => ReactNode {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { onReducedMotionChange, prefersReducedMotion } from '../../platform/media';
+import { onReducedMotionChange, prefersReducedMotion } from '../platform/media';
 
 const subscribe = (listener: () => void) => onReducedMotionChange(() => listener());
 
