@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { CardActionButton } from '../ui/CardActionButton';
-import { stepParagraphs } from '../recipes/RecipeDetails';
+import { stepParagraphs } from '../recipes/recipeText';
 import { RecipePicture } from '../ui/RecipePicture';
 import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
 import type { CookingSession } from '../store/types';

@@ -11,7 +11,7 @@ import { MEASUREMENTS_KEY, type MeasurementEntry } from '../records/measurementD
 import { MeasurementStore } from '../records/measurementStore';
 import { documentWith, validRecipe, validSession } from '../store/test/documentFixtures';
 import type { CookingSession, LocalDataDocument, StepTimer } from '../store/types';
-import { HomeScreen, type HomeScreenProps } from './HomeScreen';
+import { HomePage as HomeScreen, type HomePageProps as HomeScreenProps } from '../app/routing/HomeScreenRoute';
 
 const NOW = new Date(2026, 2, 13, 18, 0, 0).getTime();
 const TODAY = '2026-03-13';

@@ -7,14 +7,16 @@ import {
   NEUTRAL_ROLES,
   PRESET_PALETTES,
   deriveCustomPalette,
+  DEFAULT_THEME,
   isPresetId,
   type ThemeChoice,
   type ThemePalette,
 } from '../ui/theme/palettes';
 import { PAGE_BACKGROUND, appearanceStore, type Appearance } from './appearance';
 
+export { DEFAULT_THEME };
+
 export const THEME_KEY = 'tavok-theme-v1';
-export const DEFAULT_THEME: ThemeChoice = 'red';
 
 /** Root mark naming the running theme: a preset id or "custom". */
 export const THEME_MARK = 'data-theme';

@@ -7,6 +7,7 @@ import { EditRecipePage, NewRecipePage } from './RecipeEditorPages';
 import { recipeDetailsRoute } from './RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
+import { ReminderStatusPanel } from '../../cooking/reminders/ReminderStatusPanel';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
 import { homeRoute } from './HomeScreenRoute';
 import type { PolicyKind } from '../../settings/policyTexts';
@@ -127,6 +128,7 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
       <CookingRemindersPage
         settings={context.document.settings}
         onChange={(field, value) => context.applyChange(setReminderOption(field, value))}
+        statusPanel={<ReminderStatusPanel settings={context.document.settings} />}
       />
     ),
   theme: (context) => (

@@ -1,6 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ThemeChoice } from '../theme/palettes';
-import { DEFAULT_THEME } from '../../settings/theme';
+import { DEFAULT_THEME, type ThemeChoice } from '../theme/palettes';
 
 const NearestTheme = createContext<ThemeChoice>(DEFAULT_THEME);
 

@@ -5,6 +5,8 @@ export type PresetId = 'red' | 'blue' | 'green';
 /** A preset id, or a custom accent "#rrggbb" in lower case. */
 export type ThemeChoice = PresetId | `#${string}`;
 
+export const DEFAULT_THEME: ThemeChoice = 'red';
+
 export const ACCENT_ROLES = [
   'accent',
   'accent-text',

@@ -1,12 +1,12 @@
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageId, PageRequest } from '../navigation/pageTable';
 import { now as clock } from '../platform/clock';
-import type { MeasurementStore } from '../records/measurementStore';
-import { MiniTrend } from '../records/charts/MiniTrend';
-import { NutritionGauge } from '../records/charts/NutritionGauge';
-import type { MeasurementSummary } from '../records/summary';
+import type { MeasurementStore } from './measurementStore';
+import { MiniTrend } from './charts/MiniTrend';
+import { NutritionGauge } from './charts/NutritionGauge';
+import type { MeasurementSummary } from './summary';
 import type { CookingSession } from '../store/types';
-import { recentDishes } from './HomeScreenCooking';
+import { recentDishes } from '../settings/HomeScreenCooking';
 
 export interface BodyDataCardProps {
   measurements: MeasurementStore;
