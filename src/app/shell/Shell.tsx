@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { MeasurementStore } from '../../records/measurementStore';
 import { hasMissingBuiltInRecipes } from '../../store/builtInRecipes';
-import type { ThemeChoice } from '../../ui/theme/palettes';
 import type { LocalDataDocument } from '../../store/types';
 import { pushBackMarker, registerBackHandler } from '../../navigation/backHandling';
 import { cancelOpenConfirm } from '../../ui/confirmRequest';
