@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { deriveCustomPalette } from '../src/settings/palettes';
+import { deriveCustomPalette } from '../src/ui/theme/palettes';
 import { paletteVariables, themeScopeVariables } from '../src/settings/theme';
 
 declare global {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseHexColor, recolorPixels } from '../src/settings/recolor';
+import { parseHexColor, recolorPixels } from '../src/ui/theme/recolor';
 import { buildAssets, type ProducedFile } from './assets';
 
 const ASSETS = path.resolve(__dirname, '..', 'public', 'assets');

@@ -6,7 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
-import { parseHexColor, recolorPixels } from '../src/settings/recolor';
+import { parseHexColor, recolorPixels } from '../src/ui/theme/recolor';
 import { maskSvg, type Pen } from './art/style';
 import { THEMED, PLAIN, COVERS, type Drawing, type ThemedDrawing } from './art/catalogue';
 import { chimeSamples, wavFile } from './sound';

@@ -4,8 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { THEME_KEY } from '../settings/theme';
-import { AppRoot, type ShellProps } from './AppRoot';
-import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './EntryScreen';
+import { AppRoot } from './AppRoot';
+import type { ShellProps } from './shellProps';
+import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
 
 let store: MemoryStore;
 let previousStore: KeyValueStore;

@@ -1,23 +1,11 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { applyTheme, readTheme } from '../settings/theme';
 import { appearanceStore } from '../settings/appearance';
-import type { ThemeChoice } from '../settings/palettes';
+import type { ThemeChoice } from '../ui/theme/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
 import { EntryScreen } from './EntryScreen';
 import { prefetchShell, ShellLoader } from './ShellLoader';
-
-/** A tapped timer notification asking to open its cooking session. */
-export interface NotificationRequest {
-  readonly id: string;
-}
-
-/** What the shell is given once the user is inside. */
-export interface ShellProps {
-  notification: NotificationRequest | null;
-  theme: ThemeChoice;
-  onThemeChange: (theme: ThemeChoice) => void;
-  onDataReset: () => void;
-}
+import type { NotificationRequest, ShellProps } from './shellProps';
 
 export interface AppRootProps {
   /** The theme read at module start, already applied to the page. */

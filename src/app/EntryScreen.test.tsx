@@ -6,7 +6,8 @@ import { createMemoryStore, type MemoryStore } from '../platform/simulated/memor
 import { swapNativePlatform } from '../platform/native';
 import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { CONSENTS_KEY, NETWORK_CHOICE_KEY, networkChoice } from '../ai/networkChoice';
-import { EntryScreen, PRIVACY_MARKER, PRIVACY_MARKER_KEY, PRIVACY_SAVE_FAILED } from './EntryScreen';
+import { EntryScreen, PRIVACY_SAVE_FAILED } from './EntryScreen';
+import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
 import { GUEST_IDENTITY_FAILED, GUEST_IDENTITY_KEY } from './guestIdentity';
 
 let store: MemoryStore;

@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { kv } from '../platform/kv';
 import { setNetworkChoice, type NetworkChoice } from '../ai/networkChoice';
-import { pushBackMarker, registerBackHandler } from './backHandling';
-import { cancelOpenConfirm } from './common/confirmRequest';
+import { pushBackMarker, registerBackHandler } from '../navigation/backHandling';
+import { cancelOpenConfirm } from '../ui/confirmRequest';
 import { ensureGuestIdentity, GUEST_IDENTITY_FAILED } from './guestIdentity';
 import { EntrySubScreen, type EntrySubScreenId } from './EntrySubScreen';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
+import { markPrivacyChoiceMade, privacyChoiceMade } from './privacyMarker';
 import { Wordmark } from './Wordmark';
 import './entry.css';
 
-export const PRIVACY_MARKER_KEY = 'tavok-debug-privacy-v1';
-export const PRIVACY_MARKER = 'tavok-public-1';
 export const PRIVACY_SAVE_FAILED = '隐私选择保存失败，请重试。';
 
 export interface EntryScreenProps {
@@ -18,15 +16,6 @@ export interface EntryScreenProps {
   onGuest: () => void;
   /** Called once the first render is on screen. */
   onShown?: () => void;
-}
-
-function privacyChoiceMade(): boolean {
-  try {
-    return kv.get(PRIVACY_MARKER_KEY) === PRIVACY_MARKER;
-  } catch {
-    // An unreadable store cannot prove the choice was made; ask again.
-    return false;
-  }
 }
 
 interface OpenSubScreen {
@@ -91,7 +80,7 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
   function choose(choice: NetworkChoice) {
     try {
       setNetworkChoice(choice);
-      kv.set(PRIVACY_MARKER_KEY, PRIVACY_MARKER);
+      markPrivacyChoiceMade();
     } catch {
       setError(PRIVACY_SAVE_FAILED);
       return;

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { pageTitle } from './pageTable';
-import { Icon } from './icons';
+import { pageTitle } from '../navigation/pageTable';
+import { Icon } from '../ui/icons';
 
 // The policy texts are long and rarely read; keep them out of the start-up bundle.
 const PolicyPage = lazy(() => import('../settings/PolicyPage').then((module) => ({ default: module.PolicyPage })));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ShellProps } from './AppRoot';
+import type { ShellProps } from './shellProps';
 import { SHELL_LOAD_FAILED, ShellLoader } from './ShellLoader';
 
 const props: ShellProps = { notification: null, theme: 'red', onThemeChange: () => {}, onDataReset: () => {} };

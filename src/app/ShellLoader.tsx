@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import type { ShellProps } from './AppRoot';
+import type { ShellProps } from './shellProps';
 import './ShellLoader.css';
 
 export const SHELL_LOAD_FAILED = '无法载入应用界面，请重试。';

@@ -1,6 +1,6 @@
-import { MovingArtwork } from '../settings/artwork/MovingArtwork';
-import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
-import type { ArtworkMotionFlags } from '../settings/artwork/artworkMotion';
+import { MovingArtwork } from '../ui/artwork/MovingArtwork';
+import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
+import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import type { CookingSession } from '../store/types';
 import { STOVE_PICTURE } from './steps/scenePictures';
 import './CookingDoneScreen.css';

@@ -1,10 +1,10 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { ConfirmDialog } from '../app/common/ConfirmDialog';
-import { Icon } from '../app/icons';
-import { LocalTransition } from '../app/shell/LocalTransition';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { Icon } from '../ui/icons';
+import { LocalTransition } from '../ui/LocalTransition';
 import { now as clock } from '../platform/clock';
-import type { ArtworkMotionFlags } from '../settings/artwork/artworkMotion';
-import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
+import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
+import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
 import type { CookingSession, RecipeStep, StepTimer } from '../store/types';
 import { CookingDoneScreen } from './CookingDoneScreen';
 import { advanceStep, returnToStep, toggleOperationCheck } from './sessions';

@@ -1,15 +1,15 @@
 import { useId } from 'react';
-import { CardActionButton } from '../app/common/CardActionButton';
-import { Icon } from '../app/icons';
+import { CardActionButton } from '../ui/CardActionButton';
+import { Icon } from '../ui/icons';
 import { shortDateTime } from '../platform/dates';
-import { MovingArtwork } from '../settings/artwork/MovingArtwork';
-import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
-import type { ArtworkMotionFlags } from '../settings/artwork/artworkMotion';
-import { WOK_ARTWORK } from '../settings/artwork/pictures';
+import { MovingArtwork } from '../ui/artwork/MovingArtwork';
+import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
+import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
+import { WOK_ARTWORK } from '../ui/artwork/pictures';
 import type { CookingSession, StepTimer } from '../store/types';
 import { completedSessions, sessionSortTime } from './sessions';
 import { formatClock, timerRemaining } from './timers';
-import '../app/common/heroCard.css';
+import '../ui/heroCard.css';
 import './KitchenScreen.css';
 
 /** The wok's red source; other cooking screens show the same picture. */

@@ -1,8 +1,8 @@
 import { shortDateTime } from '../platform/dates';
-import { RecipePicture } from '../recipes/RecipePicture';
+import { RecipePicture } from '../ui/RecipePicture';
 import type { CookingSession } from '../store/types';
 import { completedSessions, sessionSortTime } from './sessions';
-import '../recipes/recipeRows.css';
+import '../ui/recipeRows.css';
 import './RecentPage.css';
 
 export interface RecentPageProps {

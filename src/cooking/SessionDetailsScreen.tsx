@@ -1,13 +1,13 @@
 import { useId } from 'react';
-import { CardActionButton } from '../app/common/CardActionButton';
-import { stepParagraphs } from '../recipes/RecipeDetails';
-import { RecipePicture } from '../recipes/RecipePicture';
-import { ThemedArtwork } from '../settings/artwork/ThemedArtwork';
+import { CardActionButton } from '../ui/CardActionButton';
+import { stepParagraphs } from '../recipes/recipeText';
+import { RecipePicture } from '../ui/RecipePicture';
+import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
 import type { CookingSession } from '../store/types';
 import { WOK_PICTURE } from './KitchenScreen';
 import { formatClock } from './timers';
-import '../app/common/groupedRows.css';
-import '../app/common/heroCard.css';
+import '../ui/groupedRows.css';
+import '../ui/heroCard.css';
 import './SessionDetailsScreen.css';
 
 export interface SessionDetailsScreenProps {

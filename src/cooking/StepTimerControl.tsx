@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { Icon } from '../app/icons';
+import { Icon } from '../ui/icons';
 import { now as clock } from '../platform/clock';
-import { DurationFields, durationText, parseDuration, type DurationField, type DurationText } from '../recipes/DurationFields';
+import { DurationFields, durationText, parseDuration, type DurationField, type DurationText } from '../ui/DurationFields';
 import type { CookingSession, StepTimer } from '../store/types';
 import { TimerFace } from './timerFace';
 import { cancelTimer, formatClock, pauseTimer, resumeTimer, setTimerDuration, startTimer, timerRemaining } from './timers';

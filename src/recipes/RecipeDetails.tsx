@@ -1,10 +1,11 @@
 import { useId, useState } from 'react';
-import { ConfirmDialog } from '../app/common/ConfirmDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { formatClock } from '../cooking/timers';
 import type { Recipe } from '../store/types';
-import { RecipePicture } from './RecipePicture';
-import '../app/common/groupedRows.css';
+import { RecipePicture } from '../ui/RecipePicture';
+import '../ui/groupedRows.css';
 import './RecipeDetails.css';
+import { recipeFacts, stepParagraphs } from './recipeText';
 
 export interface RecipeDetailsProps {
   recipe: Recipe;
@@ -15,19 +16,6 @@ export interface RecipeDetailsProps {
   onEdit?: () => void;
   onDuplicate?: () => void;
   onAdjust?: () => void;
-}
-
-/** Category, servings and minutes, each only when there is something to say. */
-export function recipeFacts(recipe: Pick<Recipe, 'category' | 'servings' | 'minutes'>): string {
-  return [recipe.category, recipe.servings > 0 ? `${recipe.servings} 人份` : '', recipe.minutes > 0 ? `${recipe.minutes} 分钟` : '']
-    .filter((part) => part !== '')
-    .join(' · ');
-}
-
-/** A step as the details show it: its stored operations, or else the body as one paragraph. */
-export function stepParagraphs(step: Recipe['steps'][number]): string[] {
-  if (step.operations) return step.operations;
-  return step.body.trim() === '' ? [] : [step.body];
 }
 
 export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onEdit, onDuplicate, onAdjust }: RecipeDetailsProps) {

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { ConfirmDialog } from '../app/common/ConfirmDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import type { Recipe } from '../store/types';
 import { BasicSection } from './editor/BasicSection';
 import { IngredientSection } from './editor/IngredientSection';

@@ -1,11 +1,11 @@
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { ViewState } from '../app/navigationStack';
-import { LocalTransition } from '../app/shell/LocalTransition';
-import type { PageId, PageRequest } from '../app/pageTable';
+import type { ViewState } from '../navigation/navigationStack';
+import { LocalTransition } from '../ui/LocalTransition';
+import type { PageId, PageRequest } from '../navigation/pageTable';
 import type { Recipe } from '../store/types';
 import { filterRecipes, isFilterActive, libraryCategories } from './libraryFilter';
-import { RecipePicture } from './RecipePicture';
-import './recipeRows.css';
+import { RecipePicture } from '../ui/RecipePicture';
+import '../ui/recipeRows.css';
 import './RecipeLibrary.css';
 
 export interface RecipeLibraryProps {

@@ -3,7 +3,7 @@ import { newRecipe, recipeDefaults } from '../store/document';
 import { stepOperations } from '../store/operations';
 import { isBlank, trimText } from '../store/text';
 import type { Recipe, RecipeStep } from '../store/types';
-import { durationText, parseDuration, type DurationText } from './editor/duration';
+import { durationText, parseDuration, type DurationText } from '../ui/duration';
 
 export const DEFAULT_CATEGORIES = ['家常菜', '快手菜', '一锅炖', '主食', '汤羹', '凉菜'] as const;
 

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeAnimations, type AnimationRecorder } from '../app/shell/test/fakeAnimations';
+import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAnimations';
 import { NutritionHistory } from './NutritionHistory';
 import { entry } from './pages/recordFixtures';
 

@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef } from 'react';
-import { EASE_OUT } from '../app/shell/motion';
+import { EASE_OUT } from '../ui/motion';
 import { monthDay } from './charts/chartText';
 import type { MeasurementEntry } from './measurementDocument';
 import { historyLabel, nutritionHistory, type HistoryDay } from './pages/nutritionDays';

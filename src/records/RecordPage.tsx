@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { LocalTransition } from '../app/shell/LocalTransition';
 import { SAVE_FAILED } from '../store/document';
-import { MovingArtwork } from '../settings/artwork/MovingArtwork';
+import { LocalTransition } from '../ui/LocalTransition';
+import { MovingArtwork } from '../ui/artwork/MovingArtwork';
 import { WaterTrendChart } from './charts/WaterTrendChart';
 import { WeightTrendChart } from './charts/WeightTrendChart';
 import type { MeasurementEntry, MeasurementKind } from './measurementDocument';
@@ -12,7 +12,7 @@ import { AmountForm } from './pages/AmountForm';
 import { DayList } from './pages/DayList';
 import { EntryEditForm } from './pages/EntryEditForm';
 import { dayEntries, heroAmount, latestEntry } from './pages/recordDays';
-import '../app/common/heroCard.css';
+import '../ui/heroCard.css';
 import './RecordPage.css';
 
 export const DELETE_FAILED = '删除失败，请重试。';

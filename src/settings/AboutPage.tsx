@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { MovingArtwork } from './artwork/MovingArtwork';
-import type { ArtworkMotionFlags } from './artwork/artworkMotion';
+import { MovingArtwork } from '../ui/artwork/MovingArtwork';
+import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import { PageRows } from './SettingsListPage';
 import './AboutPage.css';
 

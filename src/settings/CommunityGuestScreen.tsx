@@ -1,9 +1,9 @@
 import { useId } from 'react';
-import { CardActionButton } from '../app/common/CardActionButton';
-import { MovingArtwork } from './artwork/MovingArtwork';
-import type { ArtworkMotionFlags } from './artwork/artworkMotion';
-import { COMMUNITY_ARTWORK } from './artwork/pictures';
-import '../app/common/heroCard.css';
+import { CardActionButton } from '../ui/CardActionButton';
+import { MovingArtwork } from '../ui/artwork/MovingArtwork';
+import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
+import { COMMUNITY_ARTWORK } from '../ui/artwork/pictures';
+import '../ui/heroCard.css';
 import './ProfileScreen.css';
 
 export interface CommunityGuestScreenProps {

@@ -1,6 +1,6 @@
-import { ReminderStatusPanel } from '../cooking/reminders/ReminderStatusPanel';
+import type { ReactNode } from 'react';
 import type { CookingSettings } from '../store/types';
-import '../app/common/groupedRows.css';
+import '../ui/groupedRows.css';
 import './SettingsListPage.css';
 import './CookingRemindersPage.css';
 
@@ -16,9 +16,11 @@ export interface CookingRemindersPageProps {
   /** The stored settings; a switch shows these, so a refused write leaves it where it was. */
   settings: CookingSettings;
   onChange: (field: ReminderOption, value: boolean) => void;
+  /** What the phone says about delivering reminders, drawn under the switches. */
+  statusPanel: ReactNode;
 }
 
-export function CookingRemindersPage({ settings, onChange }: CookingRemindersPageProps) {
+export function CookingRemindersPage({ settings, onChange, statusPanel }: CookingRemindersPageProps) {
   return (
     <div className="reminders">
       <ul className="grouped-rows settings-rows" aria-label="提醒选项">
@@ -37,7 +39,7 @@ export function CookingRemindersPage({ settings, onChange }: CookingRemindersPag
           </li>
         ))}
       </ul>
-      <ReminderStatusPanel settings={settings} />
+      {statusPanel}
     </div>
   );
 }

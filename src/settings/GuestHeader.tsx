@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Icon } from '../app/icons';
+import { Icon } from '../ui/icons';
 import './GuestHeader.css';
 
 export const SETTINGS_ICON = '/assets/profile-settings.webp';

@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshViewState, type ViewState } from '../app/navigationStack';
-import type { PageId, PageRequest } from '../app/pageTable';
-import { installFakeAnimations, type AnimationRecorder } from '../app/shell/test/fakeAnimations';
+import { freshViewState, type ViewState } from '../navigation/navigationStack';
+import type { PageId, PageRequest } from '../navigation/pageTable';
+import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAnimations';
 import { swapClock } from '../platform/clock';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
 import { swapKeyValueStore } from '../platform/kv';
@@ -11,7 +11,7 @@ import { MEASUREMENTS_KEY, type MeasurementEntry } from '../records/measurementD
 import { MeasurementStore } from '../records/measurementStore';
 import { documentWith, validRecipe, validSession } from '../store/test/documentFixtures';
 import type { CookingSession, LocalDataDocument, StepTimer } from '../store/types';
-import { HomeScreen, type HomeScreenProps } from './HomeScreen';
+import { HomePage as HomeScreen, type HomePageProps as HomeScreenProps } from '../app/routing/HomeScreenRoute';
 
 const NOW = new Date(2026, 2, 13, 18, 0, 0).getTime();
 const TODAY = '2026-03-13';

@@ -1,31 +1,30 @@
-import { useLayoutEffect, useRef } from 'react';
-import { CardActionButton } from '../app/common/CardActionButton';
-import { EASE_OUT, MOTION, startFloat } from '../app/shell/motion';
-import type { HomeMode, ViewState } from '../app/navigationStack';
-import type { PageId, PageRequest } from '../app/pageTable';
-import type { MeasurementStore } from '../records/measurementStore';
-import { RecipeLibrary } from '../recipes/RecipeLibrary';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { CardActionButton } from '../ui/CardActionButton';
+import { EASE_OUT, MOTION, startFloat } from '../ui/motion';
+import type { HomeMode, ViewState } from '../navigation/navigationStack';
+import type { PageId, PageRequest } from '../navigation/pageTable';
 import type { LocalDataDocument } from '../store/types';
-import { ThemedArtwork } from './artwork/ThemedArtwork';
-import { WOK_ARTWORK } from './artwork/pictures';
-import { BodyDataCard } from './HomeScreenBodyData';
+import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
+import { WOK_ARTWORK } from '../ui/artwork/pictures';
 import { cookingCardView } from './HomeScreenCooking';
-import { useHomeCardMotion } from './HomeScreenMotion';
+import { useHomeCardMotion } from './useHomeCardMotion';
 import './HomeScreen.css';
 
 
 export interface HomeScreenProps {
   document: LocalDataDocument | null;
-  measurements: MeasurementStore;
   view: ViewState;
   updateView(changes: Partial<ViewState>, options?: { redraw?: boolean }): void;
   openPage(request: PageRequest): void;
-  addBuiltInRecipes?: () => void;
   canOpen(id: PageId): boolean;
   active: boolean;
   settled: boolean;
   reducedMotion: boolean;
   now: number;
+  /** The recipe library behind the card's recipes side; it takes keys and taps only while shown. */
+  library(interactive: boolean): ReactNode;
+  /** The body-data card under the red card. */
+  bodyData: ReactNode;
 }
 
 function ModeSwitch({ mode, onMode, reducedMotion }: { mode: HomeMode; onMode: (mode: HomeMode) => void; reducedMotion: boolean }) {
@@ -113,26 +112,11 @@ export function HomeScreen(props: HomeScreenProps) {
             )}
           </div>
           <div ref={panel} className="home-recipes" inert={cookingShown || !ready} aria-hidden={cookingShown}>
-            <RecipeLibrary
-              recipes={document?.recipes ?? []}
-              view={view}
-              updateView={updateView}
-              openPage={openPage}
-              addBuiltInRecipes={props.addBuiltInRecipes}
-              canOpen={canOpen}
-              interactive={!cookingShown && ready}
-            />
+            {props.library(!cookingShown && ready)}
           </div>
         </section>
       </div>
-      <BodyDataCard
-        measurements={props.measurements}
-        sessions={document?.sessions ?? []}
-        now={now}
-        openPage={openPage}
-        canOpen={canOpen}
-        reveal={active && settled && !reducedMotion}
-      />
+      {props.bodyData}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { PageRequest } from '../app/pageTable';
+import type { PageRequest } from '../navigation/pageTable';
 import { completedSessions, sessionSortTime } from '../cooking/sessions';
 import { formatClock, timerRemaining } from '../cooking/timers';
 import { dayKey } from '../records/days';

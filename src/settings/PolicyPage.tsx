@@ -1,5 +1,5 @@
 import { POLICY_DOCUMENTS, POLICY_SUMMARIES, POLICY_TITLES, type PolicyDocuments, type PolicyKind } from './policyTexts';
-import { Icon } from '../app/icons';
+import { Icon } from '../ui/icons';
 import './policy.css';
 
 export interface PolicyPageProps {

@@ -1,13 +1,13 @@
 import { useId, type ReactNode } from 'react';
-import { CardActionButton } from '../app/common/CardActionButton';
-import type { PlainPageId } from '../app/pageTable';
+import { CardActionButton } from '../ui/CardActionButton';
+import type { PlainPageId } from '../navigation/pageTable';
 import type { LocalDataDocument } from '../store/types';
 import { isBlank } from '../store/text';
-import { MovingArtwork } from './artwork/MovingArtwork';
-import type { ArtworkMotionFlags } from './artwork/artworkMotion';
-import { PROFILE_ARTWORK } from './artwork/pictures';
-import '../app/common/heroCard.css';
-import '../app/common/groupedRows.css';
+import { MovingArtwork } from '../ui/artwork/MovingArtwork';
+import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
+import { PROFILE_ARTWORK } from '../ui/artwork/pictures';
+import '../ui/heroCard.css';
+import '../ui/groupedRows.css';
 import './ProfileScreen.css';
 
 export const SHARES_ICON = '/assets/profile-shares.webp';

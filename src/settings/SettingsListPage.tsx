@@ -1,6 +1,6 @@
-import { Icon } from '../app/icons';
-import { pageTitle, type PlainPageId } from '../app/pageTable';
-import '../app/common/groupedRows.css';
+import { Icon } from '../ui/icons';
+import { pageTitle, type PlainPageId } from '../navigation/pageTable';
+import '../ui/groupedRows.css';
 import './SettingsListPage.css';
 
 /** The settings pages, in the order the list shows them. */

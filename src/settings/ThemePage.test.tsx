@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeAnimations, type AnimationRecorder } from '../app/shell/test/fakeAnimations';
+import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAnimations';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { APPEARANCE_KEY, createAppearanceState, type AppearanceState } from './appearance';
-import type { ThemeChoice } from './palettes';
+import type { ThemeChoice } from '../ui/theme/palettes';
 import { THEME_KEY } from './theme';
 import { ThemePage } from './ThemePage';
 

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/kv';
 import { appearanceStore, type AppearanceState } from './appearance';
-import type { ThemeChoice } from './palettes';
+import type { ThemeChoice } from '../ui/theme/palettes';
 import { AccentSection } from './themePage/AccentSection';
 import { AppearanceSection } from './themePage/AppearanceSection';
 import './ThemePage.css';

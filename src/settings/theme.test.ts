@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
-import { PRESET_PALETTES, deriveCustomPalette } from './palettes';
+import { PRESET_PALETTES, deriveCustomPalette } from '../ui/theme/palettes';
 import {
   PALETTE_VARIABLES,
   THEME_KEY,

@@ -1,20 +1,22 @@
 import { kv, type KeyValueStore } from '../platform/kv';
 import { removeRootProperties, setRootMark, setRootProperties, setSystemBarColor } from '../platform/themeDom';
-import { mixColor, normalizeHex, parseHex, toHex } from './color';
+import { mixColor, normalizeHex, parseHex, toHex } from '../ui/theme/color';
 import {
   ACCENT_ROLES,
   CUSTOM_ROLES,
   NEUTRAL_ROLES,
   PRESET_PALETTES,
   deriveCustomPalette,
+  DEFAULT_THEME,
   isPresetId,
   type ThemeChoice,
   type ThemePalette,
-} from './palettes';
+} from '../ui/theme/palettes';
 import { PAGE_BACKGROUND, appearanceStore, type Appearance } from './appearance';
 
+export { DEFAULT_THEME };
+
 export const THEME_KEY = 'tavok-theme-v1';
-export const DEFAULT_THEME: ThemeChoice = 'red';
 
 /** Root mark naming the running theme: a preset id or "custom". */
 export const THEME_MARK = 'data-theme';

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { freshViewState, type ViewState } from '../../../src/app/navigationStack';
+import { freshViewState, type ViewState } from '../../../src/navigation/navigationStack';
 import { RecipeLibrary, RecipeRows } from '../../../src/recipes/RecipeLibrary';
 import { filterRecipes } from '../../../src/recipes/libraryFilter';
 import { compressImage, RECIPE_PHOTO } from '../../../src/store/compressImage';

@@ -2,11 +2,11 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pixelCodec, swapPixelCodec, webPixelCodec, type PixelPicture } from '../../../src/platform/pixels';
 import { createMemoryStore } from '../../../src/platform/simulated/memoryStore';
-import { THEMED_PICTURES } from '../../../src/settings/artwork/pictures';
-import { createTintCache, swapTintCache } from '../../../src/settings/artwork/TintCache';
-import { recolorStep, runTintJob } from '../../../src/settings/artwork/tintJob';
+import { THEMED_PICTURES } from '../../../src/ui/artwork/pictures';
+import { createTintCache, swapTintCache } from '../../../src/ui/artwork/TintCache';
+import { recolorStep, runTintJob } from '../../../src/ui/artwork/tintJob';
 import { createAppearanceState } from '../../../src/settings/appearance';
-import { parseHexColor, tintParameters } from '../../../src/settings/recolor';
+import { parseHexColor, tintParameters } from '../../../src/ui/theme/recolor';
 import { ThemePage } from '../../../src/settings/ThemePage';
 import '../../../src/settings/theme.css';
 

@@ -1,23 +1,24 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { KitchenScreen } from '../../cooking/KitchenScreen';
-import { recentRoute } from '../../cooking/RecentPageRoute';
-import { recordRoute } from '../../records/pages/recordRoute';
-import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from '../../cooking/steps/sessionPages';
-import { EditRecipePage, NewRecipePage } from '../../recipes/RecipeEditorPages';
-import { recipeDetailsRoute } from '../../recipes/RecipeDetailsRoute';
+import { recentRoute } from './RecentPageRoute';
+import { recordRoute } from './recordRoute';
+import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from './sessionPages';
+import { EditRecipePage, NewRecipePage } from './RecipeEditorPages';
+import { recipeDetailsRoute } from './RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
 import { platformName } from '../../platform/native';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
+import { ReminderStatusPanel } from '../../cooking/reminders/ReminderStatusPanel';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
-import { homeRoute } from '../../settings/HomeScreenRoute';
+import { homeRoute } from './HomeScreenRoute';
 import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
-import { ThemeProvider } from '../../settings/artwork/ThemeContext';
+import { ThemeProvider } from '../../ui/artwork/ThemeContext';
 import { ThemePage } from '../../settings/ThemePage';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
-import type { PageId, PageRequest, TabId } from '../pageTable';
-import type { RouteContext } from '../shell/routeContext';
+import type { PageId, PageRequest, TabId } from '../../navigation/pageTable';
+import type { RouteContext } from './routeContext';
 import './routing.css';
 
 type Route = (context: RouteContext) => ReactNode;
@@ -128,6 +129,7 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
       <CookingRemindersPage
         settings={context.document.settings}
         onChange={(field, value) => context.applyChange(setReminderOption(field, value))}
+        statusPanel={<ReminderStatusPanel settings={context.document.settings} />}
       />
     ),
   theme: (context) => (

@@ -1,8 +1,8 @@
-import type { ShellProps as RootShellProps } from '../AppRoot';
+import type { ShellProps } from '../shellProps';
 import { isRouted, routePage } from '../routing/routePage';
 import { Shell } from './Shell';
 
 /** The shell as the app root shows it: with the real page routing. */
-export function AppShell(props: RootShellProps) {
+export function AppShell(props: ShellProps) {
   return <Shell {...props} routePage={routePage} isRouted={isRouted} />;
 }

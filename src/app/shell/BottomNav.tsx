@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { Icon } from '../icons';
-import { TABS, type TabId } from '../pageTable';
-import type { NavigationDirection } from '../navigationStack';
-import { EASE_IN, EASE_OUT, MOTION, animate, canAnimate, pose, stopWhereItStands, whenFinished } from './motion';
+import { Icon } from '../../ui/icons';
+import { TABS, type TabId } from '../../navigation/pageTable';
+import type { NavigationDirection } from '../../navigation/navigationStack';
+import { EASE_IN, EASE_OUT, MOTION, animate, canAnimate, pose, stopWhereItStands, whenFinished } from '../../ui/motion';
 
 /** Positions on the design grid (the shell is 1080 units wide), measured from the bar's left edge. */
 export const NAV_GEOMETRY: Readonly<

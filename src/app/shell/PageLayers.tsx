@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LocalDataDocument } from '../../store/types';
-import type { NavigationDirection, PageEntry } from '../navigationStack';
-import { EASE_IN, EASE_OUT, MOTION, animate, currentPose, pose, stopWhereItStands, whenFinished } from './motion';
+import type { NavigationDirection, PageEntry } from '../../navigation/navigationStack';
+import { EASE_IN, EASE_OUT, MOTION, animate, currentPose, pose, stopWhereItStands, whenFinished } from '../../ui/motion';
 
 /** One layer as it is drawn: an outgoing one keeps the entry and document it last showed. */
 export interface LayerView {

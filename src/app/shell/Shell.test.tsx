@@ -10,9 +10,9 @@ import type { LocalDataDocument } from '../../store/types';
 import { swapNativePlatform } from '../../platform/native';
 import { createSimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { Shell } from './Shell';
-import type { NotificationRequest } from '../AppRoot';
+import type { NotificationRequest } from '../shellProps';
 import { drawnContexts, testRoutePage } from './test/testRouter';
-import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from './test/fakeAnimations';
+import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from '../../ui/test/fakeAnimations';
 
 let store: MemoryStore;
 let restore: () => void;

@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { MeasurementStore } from '../../records/measurementStore';
 import { hasMissingBuiltInRecipes } from '../../store/builtInRecipes';
-import type { ThemeChoice } from '../../settings/palettes';
 import type { LocalDataDocument } from '../../store/types';
-import { pushBackMarker, registerBackHandler } from '../backHandling';
-import { cancelOpenConfirm } from '../common/confirmRequest';
-import { NavigationStack, topEntry, isRootEntry, type PageEntry, type ViewState } from '../navigationStack';
-import type { PageId, PageRequest, TabId } from '../pageTable';
-import type { NotificationRequest } from '../AppRoot';
+import { pushBackMarker, registerBackHandler } from '../../navigation/backHandling';
+import { cancelOpenConfirm } from '../../ui/confirmRequest';
+import { NavigationStack, topEntry, isRootEntry, type PageEntry, type ViewState } from '../../navigation/navigationStack';
+import type { PageId, PageRequest, TabId } from '../../navigation/pageTable';
+import type { NotificationRequest, ShellProps } from '../shellProps';
 import { BottomNav } from './BottomNav';
 import { createDataActions } from './dataActions';
 import { PageHeader } from './headers';
 import { LayerAccess, PageLayers, type LayerView } from './PageLayers';
-import { useReducedMotion } from './reducedMotion';
-import type { RouteContext, RoutePage, StackOperation } from './routeContext';
+import { useReducedMotion } from '../../ui/reducedMotion';
+import type { RouteContext, RoutePage, StackOperation } from '../routing/routeContext';
 import { documentOf, recipeCategories } from './shellState';
 import { ShellStore } from './shellStore';
 import { ExpiredTimerBanner } from '../../cooking/reminders/ExpiredTimerBanner';
@@ -22,11 +21,8 @@ import './shell.css';
 
 export const INLINE_CANCEL_MARK = 'data-tavok-inline-cancel';
 
-export interface ShellProps {
-  notification: NotificationRequest | null;
-  theme: ThemeChoice;
-  onThemeChange: (theme: ThemeChoice) => void;
-  onDataReset: () => void;
+/** The root's shell props plus the page routing the shell draws through. */
+export interface RoutedShellProps extends ShellProps {
   /** Draws the screen of an entry. */
   routePage: RoutePage;
   /** Whether a page has a screen; the shell's own buttons lead only to those. */
@@ -50,7 +46,7 @@ function offersBuiltIns(document: LocalDataDocument | null): boolean {
 }
 
 /** The app once the user is inside: page layers with headers, the tab bar and the data actions. */
-export function Shell({ notification, theme, onThemeChange, onDataReset, routePage, isRouted = EVERY_PAGE }: ShellProps) {
+export function Shell({ notification, theme, onThemeChange, onDataReset, routePage, isRouted = EVERY_PAGE }: RoutedShellProps) {
   const [stack] = useState(() => new NavigationStack());
   const [store] = useState(() => new ShellStore());
   const [measurements, setMeasurements] = useState<MeasurementStore | null>(null);

@@ -5,7 +5,7 @@ import { DOCUMENT_KEY, loadDocument } from '../../store/document';
 import { toggleFavorite } from '../../store/recipes';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import type { LocalDataDocument } from '../../store/types';
-import type { PageRequest } from '../pageTable';
+import type { PageRequest } from '../../navigation/pageTable';
 import { createDataActions, type DataActionHost } from './dataActions';
 
 let store: MemoryStore;

@@ -2,8 +2,8 @@ import { changeDocument } from '../../store/document';
 import { addBuiltInRecipes as storeBuiltInRecipes } from '../../store/recipes';
 import { startSession } from '../../cooking/sessions';
 import type { LocalDataDocument, Recipe } from '../../store/types';
-import type { PageRequest } from '../pageTable';
-import type { DocumentChange } from './routeContext';
+import type { PageRequest } from '../../navigation/pageTable';
+import type { DocumentChange } from '../routing/routeContext';
 import { BUILT_INS_FAILED, SAVE_FAILED, activeSessionById, activeSessionOf, messageOf } from './shellState';
 
 /** What the data actions need of the shell. */

@@ -1,7 +1,7 @@
 import { GuestHeader } from '../../settings/GuestHeader';
-import { Icon } from '../icons';
-import { pageTitle, tabLabel } from '../pageTable';
-import type { PageEntry } from '../navigationStack';
+import { Icon } from '../../ui/icons';
+import { pageTitle, tabLabel } from '../../navigation/pageTable';
+import type { PageEntry } from '../../navigation/navigationStack';
 import { Wordmark } from '../Wordmark';
 
 export interface PageHeaderProps {

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { AppRoot, type ShellProps } from '../../app/AppRoot';
-import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from '../../app/EntryScreen';
+import { AppRoot } from '../../app/AppRoot';
+import type { ShellProps } from '../../app/shellProps';
+import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from '../../app/privacyMarker';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { documentWith, installMemoryStore } from '../../store/test/fixtures';
 import { validSession } from '../test/fixtures';

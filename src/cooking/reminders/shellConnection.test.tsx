@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Shell } from '../../app/shell/Shell';
 import { drawnContexts, testRoutePage } from '../../app/shell/test/testRouter';
-import { fakeReducedMotion } from '../../app/shell/test/fakeAnimations';
+import { fakeReducedMotion } from '../../ui/test/fakeAnimations';
 import { swapSoundPlayer } from '../../platform/sound';
 import { swapVibrator } from '../../platform/vibration';
 import { documentWith, installMemoryStore, storedDocument } from '../../store/test/fixtures';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ThemedArtwork } from '../../settings/artwork/ThemedArtwork';
+import { ThemedArtwork } from '../../ui/artwork/ThemedArtwork';
 import type { RecipeStep } from '../../store/types';
 import { stepScene } from '../stepScene';
 import { SCENE_PICTURES } from './scenePictures';

@@ -1,10 +1,10 @@
 import { useId } from 'react';
 import { recipeDefaults } from '../../store/document';
 import { CategoryPicker } from '../CategoryPicker';
-import { RecipePicture } from '../RecipePicture';
+import { RecipePicture } from '../../ui/RecipePicture';
 import type { EditorRecipe, EditorState } from '../editorState';
 import { PhotoSection } from './PhotoSection';
-import '../unitField.css';
+import '../../ui/unitField.css';
 
 export interface BasicSectionProps {
   state: EditorState;

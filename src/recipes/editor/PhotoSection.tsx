@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import { addRecipePhoto } from '../../store/photoStore';
-import { RecipePicture } from '../RecipePicture';
+import { RecipePicture } from '../../ui/RecipePicture';
 import { appendPhotos, makeCover, photoStatus, removePhoto, type EditorState } from '../editorState';
 
 const ACCEPTED = 'image/jpeg,image/png,image/webp';

@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef } from 'react';
-import { EASE_OUT, MOTION, animate, pose } from '../../app/shell/motion';
-import { useReducedMotion } from '../../app/shell/reducedMotion';
-import { DurationFields } from '../DurationFields';
+import { EASE_OUT, MOTION, animate, pose } from '../../ui/motion';
+import { useReducedMotion } from '../../ui/reducedMotion';
+import { DurationFields } from '../../ui/DurationFields';
 import {
   changeStep,
   currentStep,
@@ -12,7 +12,7 @@ import {
   showStep,
   type EditorState,
 } from '../editorState';
-import { parseDuration } from './duration';
+import { parseDuration } from '../../ui/duration';
 import { useSwipe } from './useSwipe';
 
 export interface StepEditorProps {

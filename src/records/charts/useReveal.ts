@@ -1,5 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import { EASE_OUT } from '../../app/shell/motion';
+import { EASE_OUT } from '../../ui/motion';
 
 /** How long a chart takes to draw itself once its page has settled. */
 export const CHART_REVEAL_MS = 220;

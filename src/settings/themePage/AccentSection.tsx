@@ -1,6 +1,6 @@
 import { useId, useReducer } from 'react';
 import type { KeyValueStore } from '../../platform/kv';
-import { PRESET_OPTIONS, type ThemeChoice } from '../palettes';
+import { PRESET_OPTIONS, type ThemeChoice } from '../../ui/theme/palettes';
 import { CustomEditor } from './CustomEditor';
 import { ThemePreview } from './ThemePreview';
 import {

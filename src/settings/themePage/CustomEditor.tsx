@@ -1,6 +1,6 @@
 import { useId, useRef } from 'react';
-import { normalizeHex } from '../color';
-import { QUICK_COLORS } from '../palettes';
+import { normalizeHex } from '../../ui/theme/color';
+import { QUICK_COLORS } from '../../ui/theme/palettes';
 import { HEX_INVALID, hexAccepted, type AccentState } from './themePageState';
 import { useEditorMotion } from './useEditorMotion';
 

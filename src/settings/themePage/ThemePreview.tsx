@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import { Icon } from '../../app/icons';
-import { TABS } from '../../app/pageTable';
-import { ThemeProvider } from '../artwork/ThemeContext';
-import { ThemedArtwork } from '../artwork/ThemedArtwork';
-import { WOK_ARTWORK } from '../artwork/pictures';
-import type { ThemeChoice } from '../palettes';
+import { Icon } from '../../ui/icons';
+import { TABS } from '../../navigation/pageTable';
+import { ThemeProvider } from '../../ui/artwork/ThemeContext';
+import { ThemedArtwork } from '../../ui/artwork/ThemedArtwork';
+import { WOK_ARTWORK } from '../../ui/artwork/pictures';
+import type { ThemeChoice } from '../../ui/theme/palettes';
 import { THEME_SCOPE_MARK, themeScopeVariables } from '../theme';
 
 /**

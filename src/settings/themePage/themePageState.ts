@@ -1,6 +1,6 @@
 import { kv, type KeyValueStore } from '../../platform/kv';
-import { normalizeHex } from '../color';
-import { PRESET_OPTIONS, isPresetId, type PresetId, type ThemeChoice } from '../palettes';
+import { normalizeHex } from '../../ui/theme/color';
+import { PRESET_OPTIONS, isPresetId, type PresetId, type ThemeChoice } from '../../ui/theme/palettes';
 import { THEME_KEY, normalizeThemeChoice } from '../theme';
 
 export const THEME_SAVE_FAILED = '主题设置保存失败，请重试。';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { EASE_IN, EASE_OUT, MOTION } from '../../app/shell/motion';
+import { EASE_IN, EASE_OUT, MOTION } from '../../ui/motion';
 
 const EDITOR_HIDDEN: Keyframe = { opacity: 0, transform: 'translateY(100%)' };
 const EDITOR_SHOWN: Keyframe = { opacity: 1, transform: 'none' };

@@ -1,9 +1,9 @@
 import { onTestFinished, vi } from 'vitest';
 import { MeasurementStore } from '../../../records/measurementStore';
 import type { LocalDataDocument } from '../../../store/types';
-import { freshViewState, type PageEntry } from '../../navigationStack';
-import type { PageRequest, TabId } from '../../pageTable';
-import type { RouteContext } from '../../shell/routeContext';
+import { freshViewState, type PageEntry } from '../../../navigation/navigationStack';
+import type { PageRequest, TabId } from '../../../navigation/pageTable';
+import type { RouteContext } from '../routeContext';
 
 export function rootEntry(tab: TabId): PageEntry {
   return { key: ['home', 'community', 'cooking', 'profile'].indexOf(tab), tab, state: freshViewState() };

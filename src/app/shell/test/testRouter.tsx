@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ConfirmDialog } from '../../common/ConfirmDialog';
-import type { RouteContext } from '../routeContext';
+import { ConfirmDialog } from '../../../ui/ConfirmDialog';
+import type { RouteContext } from '../../routing/routeContext';
 
 /** Every context the router was given, newest last, for tests that call the actions directly. */
 export const drawnContexts: RouteContext[] = [];

@@ -1,0 +1,61 @@
+import type { PageId } from '../../navigation/pageTable';
+import { RecipeLibrary } from '../../recipes/RecipeLibrary';
+import { BodyDataCard } from '../../records/HomeScreenBodyData';
+import type { MeasurementStore } from '../../records/measurementStore';
+import { HomeScreen, type HomeScreenProps } from '../../settings/HomeScreen';
+import type { RouteContext } from './routeContext';
+
+export interface HomePageProps extends Omit<HomeScreenProps, 'library' | 'bodyData'> {
+  measurements: MeasurementStore;
+  addBuiltInRecipes?: () => void;
+}
+
+/** The home screen with the recipe library and the body-data card composed in. */
+export function HomePage({ measurements, addBuiltInRecipes, ...props }: HomePageProps) {
+  const { document, view, updateView, openPage, canOpen, active, settled, reducedMotion, now } = props;
+  return (
+    <HomeScreen
+      {...props}
+      library={(interactive) => (
+        <RecipeLibrary
+          recipes={document?.recipes ?? []}
+          view={view}
+          updateView={updateView}
+          openPage={openPage}
+          addBuiltInRecipes={addBuiltInRecipes}
+          canOpen={canOpen}
+          interactive={interactive}
+        />
+      )}
+      bodyData={
+        <BodyDataCard
+          measurements={measurements}
+          sessions={document?.sessions ?? []}
+          now={now}
+          openPage={openPage}
+          canOpen={canOpen}
+          reveal={active && settled && !reducedMotion}
+        />
+      }
+    />
+  );
+}
+
+/** The home root: the home screen with the home entry's state, the records and the built-in offer. */
+export function homeRoute(context: RouteContext, canOpen: (id: PageId) => boolean) {
+  return (
+    <HomePage
+      document={context.document}
+      measurements={context.measurements}
+      view={context.entry.state}
+      updateView={context.updateView}
+      openPage={context.openPage}
+      addBuiltInRecipes={context.addBuiltInRecipes}
+      canOpen={canOpen}
+      active={context.active}
+      settled={context.settled}
+      reducedMotion={context.reducedMotion}
+      now={context.now}
+    />
+  );
+}

@@ -1,0 +1,45 @@
+import type { RouteContext } from './routeContext';
+import { saveDraft, saveRecipe } from '../../store/recipes';
+import type { Recipe } from '../../store/types';
+import { RecipeEditor } from '../../recipes/RecipeEditor';
+
+interface PageProps {
+  context: RouteContext;
+}
+
+/** The new-recipe page: opens on the stored draft, and is replaced by the saved recipe's details. */
+export function NewRecipePage({ context }: PageProps) {
+  return (
+    <RecipeEditor
+      recipe={context.document?.draft ?? undefined}
+      categories={context.categories}
+      onSave={(recipe) => {
+        context.takeDocument(saveRecipe(recipe, false));
+        context.navigate((stack) => stack.replace({ id: 'recipe', recordId: recipe.id }));
+      }}
+      onSaveDraft={(recipe) => context.takeDocument(saveDraft(recipe, false))}
+    />
+  );
+}
+
+export interface EditRecipePageProps extends PageProps {
+  recipe: Recipe;
+}
+
+/** The edit page of a saved recipe, offering its stored editing draft; saving goes back. */
+export function EditRecipePage({ context, recipe }: EditRecipePageProps) {
+  const drafts = context.document?.editingDrafts;
+  const storedDraft = drafts && Object.hasOwn(drafts, recipe.id) ? drafts[recipe.id] : undefined;
+  return (
+    <RecipeEditor
+      recipe={recipe}
+      storedDraft={storedDraft}
+      categories={context.categories}
+      onSave={(edited) => {
+        context.takeDocument(saveRecipe(edited, true));
+        context.back();
+      }}
+      onSaveDraft={(edited) => context.takeDocument(saveDraft(edited, true))}
+    />
+  );
+}

@@ -1,0 +1,14 @@
+import type { Recipe } from '../store/types';
+
+/** Category, servings and minutes, each only when there is something to say. */
+export function recipeFacts(recipe: Pick<Recipe, 'category' | 'servings' | 'minutes'>): string {
+  return [recipe.category, recipe.servings > 0 ? `${recipe.servings} 人份` : '', recipe.minutes > 0 ? `${recipe.minutes} 分钟` : '']
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+/** A step as the details show it: its stored operations, or else the body as one paragraph. */
+export function stepParagraphs(step: Recipe['steps'][number]): string[] {
+  if (step.operations) return step.operations;
+  return step.body.trim() === '' ? [] : [step.body];
+}

@@ -1,0 +1,113 @@
+import { useId, useSyncExternalStore, type ReactNode } from 'react';
+import type { PageId, PageRequest } from '../navigation/pageTable';
+import { now as clock } from '../platform/clock';
+import type { MeasurementStore } from './measurementStore';
+import { MiniTrend } from './charts/MiniTrend';
+import { NutritionGauge } from './charts/NutritionGauge';
+import type { MeasurementSummary } from './summary';
+import type { CookingSession } from '../store/types';
+import { recentDishes } from '../settings/HomeScreenCooking';
+
+export interface BodyDataCardProps {
+  measurements: MeasurementStore;
+  sessions: readonly CookingSession[];
+  now: number;
+  openPage(request: PageRequest): void;
+  canOpen(id: PageId): boolean;
+  /** Charts draw themselves in once the page has settled. */
+  reveal: boolean;
+}
+
+interface DataCardProps {
+  title: string;
+  status?: string;
+  opens: PageId;
+  canOpen(id: PageId): boolean;
+  openPage(request: PageRequest): void;
+  className: string;
+  children: ReactNode;
+}
+
+/** A card whose title is the button that opens its page, stretched over the whole card. */
+function DataCard({ title, status, opens, canOpen, openPage, className, children }: DataCardProps) {
+  const openable = canOpen(opens);
+  return (
+    <article className={`data-card ${className}${openable ? ' data-card-openable' : ''}`}>
+      <div className="data-card-head">
+        <h3 className="data-card-title">
+          {openable ? (
+            <button type="button" className="data-card-open" onClick={() => openPage({ id: opens } as PageRequest)}>
+              {title}
+            </button>
+          ) : (
+            title
+          )}
+        </h3>
+        {status && <span className="data-card-status">{status}</span>}
+      </div>
+      {children}
+    </article>
+  );
+}
+
+function nutritionStatus(nutrition: MeasurementSummary['nutrition']): string | undefined {
+  if (!nutrition) return '未记录';
+  const partial = nutrition.partial.some(Boolean) || nutrition.grams.some((g) => g === null);
+  return partial ? '部分记录' : undefined;
+}
+
+export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, reveal }: BodyDataCardProps) {
+  const headingId = useId();
+  const state = useSyncExternalStore(measurements.subscribe, measurements.current);
+  const summary = state.measurements;
+  const weight = summary.weight.today;
+  // The day is the device's at drawing time; the watcher's time only moves while a timer runs.
+  const dishes = recentDishes(sessions, Math.max(now, clock()));
+  const shared = { canOpen, openPage };
+
+  return (
+    <section className="body-data" aria-labelledby={headingId}>
+      <h2 id={headingId} className="body-data-heading">
+        身体数据
+      </h2>
+      <div className="body-data-grid">
+        <DataCard {...shared} className="data-card-weight" title="今日体重" status={weight === undefined ? '今日未记录' : undefined} opens="weight">
+          <p className="data-card-value">
+            <span className="data-card-number">{weight === undefined ? '—' : weight.toFixed(1)}</span>
+            <span className="data-card-unit">kg</span>
+          </p>
+          <MiniTrend values={summary.weight.trend} />
+        </DataCard>
+        <DataCard {...shared} className="data-card-nutrition" title="热量与营养" status={nutritionStatus(summary.nutrition)} opens="nutrition">
+          <NutritionGauge nutrition={summary.nutrition} kcal={summary.nutrition?.kcal} targets={summary.nutritionTargets} reveal={reveal} />
+        </DataCard>
+        <DataCard {...shared} className="data-card-water" title="今日饮水" status={summary.waterMl === undefined ? '未记录' : undefined} opens="water">
+          <p className="data-card-value">
+            <span className="data-card-number">{summary.waterMl ?? '—'}</span>
+            <span className="data-card-unit">mL</span>
+          </p>
+          <MiniTrend values={summary.waterTrend} water />
+        </DataCard>
+        <DataCard {...shared} className="data-card-recent" title="今日下厨" status={dishes.today ? undefined : '未记录'} opens="recent">
+          <div className="data-card-dish">
+            {dishes.today ? (
+              <p className="data-card-dish-title">{dishes.today.recipe.title}</p>
+            ) : (
+              dishes.last && (
+                <>
+                  <span className="data-card-last">上次</span>
+                  <p className="data-card-dish-title">{dishes.last.recipe.title}</p>
+                </>
+              )
+            )}
+          </div>
+          {canOpen('recent') && (
+            <span className="data-card-link">
+              查看近期下厨 <span aria-hidden="true">›</span>
+            </span>
+          )}
+        </DataCard>
+      </div>
+    </section>
+  );
+}
