@@ -164,21 +164,14 @@ export function readPost(value: unknown): CommunityPost {
   // The key is required: a post says outright that it carries no recipe.
   const recipeValue = field(v, 'recipe');
   const recipe = recipeValue === null ? null : readCommunityRecipe(recipeValue);
-  const post: CommunityPost = {
-    status,
-    images,
-    revision,
-    postId,
-    authorAccountId,
-    recipe,
-    text: isAbsent(v, 'text') ? '' : readText(field(v, 'text'), MAX_POST_TEXT),
-    commentCount: isAbsent(v, 'commentCount') ? 0 : readWhole(field(v, 'commentCount')),
-    updatedAt: 0,
-  };
-  if (!isAbsent(v, 'likeCount')) post.likeCount = readWhole(field(v, 'likeCount'));
-  if (!isAbsent(v, 'likedByMe')) post.likedByMe = readBoolean(field(v, 'likedByMe'));
+  const text = isAbsent(v, 'text') ? '' : readText(field(v, 'text'), MAX_POST_TEXT);
+  const commentCount = isAbsent(v, 'commentCount') ? 0 : readWhole(field(v, 'commentCount'));
+  const counts: Pick<CommunityPost, 'likeCount' | 'likedByMe'> = {};
+  if (!isAbsent(v, 'likeCount')) counts.likeCount = readWhole(field(v, 'likeCount'));
+  if (!isAbsent(v, 'likedByMe')) counts.likedByMe = readBoolean(field(v, 'likedByMe'));
   const time = ['updatedAt', 'createdAt'].find((key) => presentTime(v, key));
-  post.updatedAt = time === undefined ? 0 : readWhole(field(v, time));
+  const updatedAt = time === undefined ? 0 : readWhole(field(v, time));
+  const post: CommunityPost = { status, images, revision, postId, authorAccountId, recipe, text, commentCount, ...counts, updatedAt };
   if (!isAbsent(v, 'authorName')) post.authorName = readId(field(v, 'authorName'));
   if (presentTime(v, 'createdAt')) post.createdAt = readWhole(field(v, 'createdAt'));
   return readAuthorFields(v, post);
