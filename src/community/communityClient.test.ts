@@ -25,6 +25,8 @@ function fakeService(answers: Answer[] = [], options: { accountId?: string | nul
   return { client: createCommunityClient(host), calls, session };
 }
 
+type Client = ReturnType<typeof createCommunityClient>;
+
 const serviceError = (code: string) => Object.assign(new Error(code), { code, retryAfterSeconds: 0 });
 const posts = (count: number, from = 0, overrides: Record<string, unknown> = {}) =>
   Array.from({ length: count }, (_, i) => wirePost({ postId: `p-${from + i}`, ...overrides }));
@@ -43,30 +45,58 @@ const media = (overrides: Record<string, unknown> = {}) => ({
 
 describe('what each operation sends', () => {
   const ok = { ok: true };
+  const empty = (nextCursor: number) => ({ items: [], nextCursor });
   const like = (likedByMe: boolean) => ({ postId: 'p/1', likeCount: likedByMe ? 1 : 0, likedByMe });
-  const cases: [string, (c: ReturnType<typeof createCommunityClient>) => Promise<unknown>, unknown, Partial<CommunityCall>][] = [
-    ['communityFeed', (c) => c.communityFeed(), { items: [], nextCursor: 0 }, { method: 'GET', path: '/v1/posts?cursor=0&limit=30' }],
-    ['communityFeed(60)', (c) => c.communityFeed(60), { items: [], nextCursor: 60 }, { method: 'GET', path: '/v1/posts?cursor=60&limit=30' }],
-    ['communityDetail', (c) => c.communityDetail('p/1'), wirePost({ postId: 'p/1' }), { method: 'GET', path: '/v1/posts/p%2F1' }],
-    ['communityWithdraw', (c) => c.communityWithdraw('p/1'), { postId: 'p/1', status: 'withdrawn' }, { method: 'POST', path: '/v1/posts/p%2F1/withdraw', body: {} }],
-    ['communityDelete', (c) => c.communityDelete('p/1'), ok, { method: 'DELETE', path: '/v1/posts/p%2F1' }],
-    ['communityLike true', (c) => c.communityLike('p/1', true), like(true), { method: 'PUT', path: '/v1/posts/p%2F1/like' }],
-    ['communityLike false', (c) => c.communityLike('p/1', false), like(false), { method: 'DELETE', path: '/v1/posts/p%2F1/like' }],
-    ['communityLikes', (c) => c.communityLikes('p/1', 30), { items: [], nextCursor: 30 }, { method: 'GET', path: '/v1/posts/p%2F1/likes?cursor=30&limit=30' }],
-    ['communityReport', (c) => c.communityReport('p/1', ' 广告 '), ok, { method: 'POST', path: '/v1/posts/p%2F1/report', body: { reason: '广告' } }],
-    ['communityReportComment', (c) => c.communityReportComment('c 1', '\u3000骂人\n'), ok, { method: 'POST', path: '/v1/comments/c%201/report', body: { reason: '骂人' } }],
-    ['communityUploadImage', (c) => c.communityUploadImage({ data: JPEG_DATA, mimeType: 'image/jpeg' }), media({ data: undefined }), { method: 'POST', path: '/v1/media', body: { data: JPEG_DATA, mimeType: 'image/jpeg' } }],
-    ['communityImage', (c) => c.communityImage('m-1'), media(), { method: 'GET', path: '/v1/media/m-1' }],
-    ['communityDeleteImage', (c) => c.communityDeleteImage('m?1'), ok, { method: 'DELETE', path: '/v1/media/m%3F1' }],
-    ['communityComments', (c) => c.communityComments('p-1'), { items: [wireComment()], nextCursor: 1 }, { method: 'GET', path: '/v1/posts/p-1/comments?cursor=0&limit=30' }],
-    ['communityComment', (c) => c.communityComment('p-1', ' 好吃 '), wireComment({ authorAccountId: 'acct-a' }), { method: 'POST', path: '/v1/posts/p-1/comments', body: { text: '好吃' } }],
-    ['communityDeleteComment', (c) => c.communityDeleteComment('c#1'), ok, { method: 'DELETE', path: '/v1/comments/c%231' }],
+  const upload = { data: JPEG_DATA, mimeType: 'image/jpeg' };
+  const mine = wireComment({ authorAccountId: 'acct-a' });
+  // Operation, its call, the answer, then the method and path sent and the body when there is one.
+  const cases: [string, (c: Client) => Promise<unknown>, unknown, string, unknown?][] = [
+    ['communityFeed', (c) => c.communityFeed(), empty(0), 'GET /v1/posts?cursor=0&limit=30'],
+    ['communityFeed(60)', (c) => c.communityFeed(60), empty(60), 'GET /v1/posts?cursor=60&limit=30'],
+    ['communityDetail', (c) => c.communityDetail('p/1'), wirePost({ postId: 'p/1' }), 'GET /v1/posts/p%2F1'],
+    [
+      'communityWithdraw',
+      (c) => c.communityWithdraw('p/1'),
+      { postId: 'p/1', status: 'withdrawn' },
+      'POST /v1/posts/p%2F1/withdraw',
+      {},
+    ],
+    ['communityDelete', (c) => c.communityDelete('p/1'), ok, 'DELETE /v1/posts/p%2F1'],
+    ['communityLike true', (c) => c.communityLike('p/1', true), like(true), 'PUT /v1/posts/p%2F1/like'],
+    ['communityLike false', (c) => c.communityLike('p/1', false), like(false), 'DELETE /v1/posts/p%2F1/like'],
+    ['communityLikes', (c) => c.communityLikes('p/1', 30), empty(30), 'GET /v1/posts/p%2F1/likes?cursor=30&limit=30'],
+    ['communityReport', (c) => c.communityReport('p/1', ' 广告 '), ok, 'POST /v1/posts/p%2F1/report', { reason: '广告' }],
+    [
+      'communityReportComment',
+      (c) => c.communityReportComment('c 1', '\u3000骂人\n'),
+      ok,
+      'POST /v1/comments/c%201/report',
+      { reason: '骂人' },
+    ],
+    [
+      'communityUploadImage',
+      (c) => c.communityUploadImage(upload),
+      media({ data: undefined }),
+      'POST /v1/media',
+      upload,
+    ],
+    ['communityImage', (c) => c.communityImage('m-1'), media(), 'GET /v1/media/m-1'],
+    ['communityDeleteImage', (c) => c.communityDeleteImage('m?1'), ok, 'DELETE /v1/media/m%3F1'],
+    [
+      'communityComments',
+      (c) => c.communityComments('p-1'),
+      { items: [wireComment()], nextCursor: 1 },
+      'GET /v1/posts/p-1/comments?cursor=0&limit=30',
+    ],
+    ['communityComment', (c) => c.communityComment('p-1', ' 好吃 '), mine, 'POST /v1/posts/p-1/comments', { text: '好吃' }],
+    ['communityDeleteComment', (c) => c.communityDeleteComment('c#1'), ok, 'DELETE /v1/comments/c%231'],
   ];
 
-  it.each(cases)('%s', async (_, run, answer, expected) => {
+  it.each(cases)('%s', async (_, run, answer, request, body) => {
     const { client, calls } = fakeService([answer]);
     await run(client);
-    expect(calls).toEqual([{ purpose: 'community', ...expected }]);
+    const [method, path] = request.split(' ');
+    expect(calls).toEqual([{ method, path, purpose: 'community', ...(body === undefined ? {} : { body }) }]);
   });
 });
 
@@ -272,25 +302,85 @@ describe('communityUpdate', () => {
 
 describe('answers that do not confirm', () => {
   it.each([
-    ['a withdrawal of another post', (c) => c.communityWithdraw('p-1'), { postId: 'p-2', status: 'withdrawn' }, '撤回结果无效，请刷新我的投稿'],
-    ['a withdrawal still pending', (c) => c.communityWithdraw('p-1'), { postId: 'p-1', status: 'pending' }, '撤回结果无效，请刷新我的投稿'],
+    [
+      'a withdrawal of another post',
+      (c) => c.communityWithdraw('p-1'),
+      { postId: 'p-2', status: 'withdrawn' },
+      '撤回结果无效，请刷新我的投稿',
+    ],
+    [
+      'a withdrawal still pending',
+      (c) => c.communityWithdraw('p-1'),
+      { postId: 'p-1', status: 'pending' },
+      '撤回结果无效，请刷新我的投稿',
+    ],
     ['a deletion without ok', (c) => c.communityDelete('p-1'), { ok: 'true' }, '删除结果尚未确认，请刷新我的分享后重试。'],
-    ['a like of another post', (c) => c.communityLike('p-1', true), { postId: 'p-2', likeCount: 1, likedByMe: true }, '点赞结果无效，请刷新后重试。'],
-    ['a like that is not liked', (c) => c.communityLike('p-1', true), { postId: 'p-1', likeCount: 1, likedByMe: false }, '点赞结果无效，请刷新后重试。'],
-    ['a like with no likes', (c) => c.communityLike('p-1', true), { postId: 'p-1', likeCount: 0, likedByMe: true }, '点赞结果无效，请刷新后重试。'],
+    [
+      'a like of another post',
+      (c) => c.communityLike('p-1', true),
+      { postId: 'p-2', likeCount: 1, likedByMe: true },
+      '点赞结果无效，请刷新后重试。',
+    ],
+    [
+      'a like that is not liked',
+      (c) => c.communityLike('p-1', true),
+      { postId: 'p-1', likeCount: 1, likedByMe: false },
+      '点赞结果无效，请刷新后重试。',
+    ],
+    [
+      'a like with no likes',
+      (c) => c.communityLike('p-1', true),
+      { postId: 'p-1', likeCount: 0, likedByMe: true },
+      '点赞结果无效，请刷新后重试。',
+    ],
     ['a post report without ok', (c) => c.communityReport('p-1', 'x'), {}, '举报提交未确认，请稍后重试'],
     ['a comment report without ok', (c) => c.communityReportComment('c-1', 'x'), { ok: false }, '举报提交未确认'],
     ['a picture deletion without ok', (c) => c.communityDeleteImage('m-1'), {}, '图片删除未确认'],
-    ['a comment deletion of another comment', (c) => c.communityDeleteComment('c-1'), { commentId: 'c-2', status: 'withdrawn' }, '评论撤回未确认'],
-    ['a comment deletion still pending', (c) => c.communityDeleteComment('c-1'), { commentId: 'c-1', status: 'pending' }, '评论撤回未确认'],
+    [
+      'a comment deletion of another comment',
+      (c) => c.communityDeleteComment('c-1'),
+      { commentId: 'c-2', status: 'withdrawn' },
+      '评论撤回未确认',
+    ],
+    [
+      'a comment deletion still pending',
+      (c) => c.communityDeleteComment('c-1'),
+      { commentId: 'c-1', status: 'pending' },
+      '评论撤回未确认',
+    ],
     ['a likers page that goes back', (c) => c.communityLikes('p-1', 30), { items: [], nextCursor: 0 }, '点赞列表分页无效'],
-    ['a comment page of another post', (c) => c.communityComments('p-1'), { items: [wireComment({ postId: 'p-2' })], nextCursor: 1 }, '评论内容或归属无效'],
-    ['a comment page with a rejected comment', (c) => c.communityComments('p-1'), { items: [wireComment({ status: 'rejected' })], nextCursor: 1 }, '评论内容或归属无效'],
-    ['a comment page that keeps the cursor', (c) => c.communityComments('p-1', 30), { items: [wireComment()], nextCursor: 30 }, '评论内容或归属无效'],
-    ['a new comment already approved', (c) => c.communityComment('p-1', 'x'), wireComment({ status: 'approved', authorAccountId: 'acct-a' }), '评论提交状态无效'],
+    [
+      'a comment page of another post',
+      (c) => c.communityComments('p-1'),
+      { items: [wireComment({ postId: 'p-2' })], nextCursor: 1 },
+      '评论内容或归属无效',
+    ],
+    [
+      'a comment page with a rejected comment',
+      (c) => c.communityComments('p-1'),
+      { items: [wireComment({ status: 'rejected' })], nextCursor: 1 },
+      '评论内容或归属无效',
+    ],
+    [
+      'a comment page that keeps the cursor',
+      (c) => c.communityComments('p-1', 30),
+      { items: [wireComment()], nextCursor: 30 },
+      '评论内容或归属无效',
+    ],
+    [
+      'a new comment already approved',
+      (c) => c.communityComment('p-1', 'x'),
+      wireComment({ status: 'approved', authorAccountId: 'acct-a' }),
+      '评论提交状态无效',
+    ],
     ['a new comment by another account', (c) => c.communityComment('p-1', 'x'), wireComment(), '评论提交状态无效'],
-    ['a new comment on another post', (c) => c.communityComment('p-1', 'x'), wireComment({ postId: 'p-2', authorAccountId: 'acct-a' }), '评论提交状态无效'],
-  ] as [string, (c: ReturnType<typeof createCommunityClient>) => Promise<unknown>, unknown, string][])(
+    [
+      'a new comment on another post',
+      (c) => c.communityComment('p-1', 'x'),
+      wireComment({ postId: 'p-2', authorAccountId: 'acct-a' }),
+      '评论提交状态无效',
+    ],
+  ] as [string, (c: Client) => Promise<unknown>, unknown, string][])(
     'refuses %s',
     async (_, run, answer, message) => {
       const { client } = fakeService([answer]);
@@ -317,9 +407,17 @@ describe('arguments refused before sending', () => {
     ['a blank comment', (c) => c.communityComment('p-1', '\u3000'), '评论应为 1–500 字'],
     ['a comment of 501 units', (c) => c.communityComment('p-1', 'x'.repeat(501)), '评论应为 1–500 字'],
     ['a GIF upload', (c) => c.communityUploadImage({ data: JPEG_DATA, mimeType: 'image/gif' }), '图片格式或大小无效'],
-    ['an upload with a data prefix', (c) => c.communityUploadImage({ data: `data:image/jpeg;base64,${JPEG_DATA}`, mimeType: 'image/jpeg' }), '图片格式或大小无效'],
-    ['an upload over 2 MiB', (c) => c.communityUploadImage({ data: 'A'.repeat(2_796_204), mimeType: 'image/png' }), '图片格式或大小无效'],
-  ] as [string, (c: ReturnType<typeof createCommunityClient>) => Promise<unknown>, string][])('%s', async (_, run, message) => {
+    [
+      'an upload with a data prefix',
+      (c) => c.communityUploadImage({ data: `data:image/jpeg;base64,${JPEG_DATA}`, mimeType: 'image/jpeg' }),
+      '图片格式或大小无效',
+    ],
+    [
+      'an upload over 2 MiB',
+      (c) => c.communityUploadImage({ data: 'A'.repeat(2_796_204), mimeType: 'image/png' }),
+      '图片格式或大小无效',
+    ],
+  ] as [string, (c: Client) => Promise<unknown>, string][])('%s', async (_, run, message) => {
     const { client, calls } = fakeService();
     await expect(run(client)).rejects.toThrow(message);
     expect(calls).toEqual([]);

@@ -113,7 +113,9 @@ function shareBody(content: ShareContent): { text: string; mediaIds: string[]; r
 export function createCommunityClient(host: CommunityHost) {
   const unauthorized = host.unauthorized ?? unauthorizedError;
   const call = (method: CommunityMethod, path: string, body?: unknown) =>
-    host.request(body === undefined ? { method, path, purpose: 'community' } : { method, path, body, purpose: 'community' });
+    host.request(
+      body === undefined ? { method, path, purpose: 'community' } : { method, path, body, purpose: 'community' },
+    );
   const accountId = () => host.session()?.accountId;
 
   async function communityFeed(cursor = 0): Promise<PostPage> {
@@ -134,7 +136,8 @@ export function createCommunityClient(host: CommunityHost) {
     let cursor = 0;
     for (let pages = 0; pages < MINE_MAX_PAGES; pages += 1) {
       const page = readPostPage(await call('GET', `/v1/posts/mine?cursor=${cursor}&limit=${MINE_LIMIT}`));
-      if (accountId() !== owner || page.items.some((post) => post.authorAccountId !== owner)) fail('投稿归属验证失败');
+      const foreign = page.items.some((post) => post.authorAccountId !== owner);
+      if (accountId() !== owner || foreign) fail('投稿归属验证失败');
       if (!cursorHolds(page, cursor)) fail('投稿分页无效');
       for (const post of page.items) {
         if (seen.has(post.postId)) continue;
@@ -158,7 +161,9 @@ export function createCommunityClient(host: CommunityHost) {
     const reply = await call('POST', '/v1/posts', body);
     const postId = isObject(reply) ? field(reply, 'postId') : undefined;
     const status = isObject(reply) ? field(reply, 'status') : undefined;
-    if (typeof postId !== 'string' || postId === '' || status !== 'pending') fail('投稿结果无效，请查看我的投稿确认');
+    if (typeof postId !== 'string' || postId === '' || status !== 'pending') {
+      fail('投稿结果无效，请查看我的投稿确认');
+    }
   }
 
   async function communityUpdate(post: CommunityPost, content: ShareContent): Promise<CommunityPost> {
@@ -190,7 +195,8 @@ export function createCommunityClient(host: CommunityHost) {
 
   async function communityDelete(postId: string): Promise<void> {
     if (!isIdText(postId)) fail('分享编号无效');
-    if (!okReply(await call('DELETE', `/v1/posts/${segment(postId)}`))) fail('删除结果尚未确认，请刷新我的分享后重试。');
+    const reply = await call('DELETE', `/v1/posts/${segment(postId)}`);
+    if (!okReply(reply)) fail('删除结果尚未确认，请刷新我的分享后重试。');
   }
 
   async function communityLike(postId: string, liked: boolean): Promise<LikeState> {
@@ -291,7 +297,8 @@ export function createCommunityClient(host: CommunityHost) {
     if (trimmed.length < 1 || trimmed.length > MAX_COMMENT) fail('评论应为 1–500 字');
     const comment = readComment(await call('POST', `/v1/posts/${segment(postId)}/comments`, { text: trimmed }));
     const owner = accountId();
-    if (comment.postId !== postId || owner === undefined || comment.authorAccountId !== owner || comment.status !== 'pending') {
+    const own = owner !== undefined && comment.authorAccountId === owner;
+    if (comment.postId !== postId || !own || comment.status !== 'pending') {
       fail('评论提交状态无效');
     }
     return comment;
@@ -299,7 +306,8 @@ export function createCommunityClient(host: CommunityHost) {
 
   async function communityDeleteComment(commentId: string): Promise<void> {
     const reply = await call('DELETE', `/v1/comments/${segment(commentId)}`);
-    const withdrawn = isObject(reply) && field(reply, 'commentId') === commentId && field(reply, 'status') === 'withdrawn';
+    const withdrawn =
+      isObject(reply) && field(reply, 'commentId') === commentId && field(reply, 'status') === 'withdrawn';
     if (!okReply(reply) && !withdrawn) fail('评论撤回未确认');
   }
 

@@ -27,7 +27,11 @@ export function usableListCache(
 }
 
 /** Whether the list loads from the start once its page has settled: no usable cache, or a stale one. */
-export function listNeedsLoad(cache: CommunityListCache | null | undefined, accountId: string, mode: CommunityListMode): boolean {
+export function listNeedsLoad(
+  cache: CommunityListCache | null | undefined,
+  accountId: string,
+  mode: CommunityListMode,
+): boolean {
   const usable = usableListCache(cache, accountId, mode);
   return usable === null || usable.stale === true;
 }

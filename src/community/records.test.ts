@@ -107,9 +107,17 @@ describe('readPost', () => {
   it.each([
     ['a list', [], 'Expected object'],
     ['an unknown status, before bad images', wirePost({ status: 'hidden', images: 'x' }), 'Invalid post status'],
-    ['seven images', wirePost({ images: Array.from({ length: 7 }, (_, i) => image({ mediaId: `m-${i}` })) }), 'Invalid list'],
+    [
+      'seven images',
+      wirePost({ images: Array.from({ length: 7 }, (_, i) => image({ mediaId: `m-${i}` })) }),
+      'Invalid list',
+    ],
     ['two images with one media id', wirePost({ images: [image(), image()] }), 'Duplicate image'],
-    ['an image of 4,000 × 4,001', wirePost({ images: [image({ width: 4000, height: 4001 })] }), 'Invalid image dimensions'],
+    [
+      'an image of 4,000 × 4,001',
+      wirePost({ images: [image({ width: 4000, height: 4001 })] }),
+      'Invalid image dimensions',
+    ],
     ['revision 0', wirePost({ revision: 0 }), 'Invalid post revision'],
     ['revision 1.5', wirePost({ revision: 1.5 }), 'Invalid post revision'],
     ['revision beyond 2^53 − 1', wirePost({ revision: 2 ** 53 }), 'Invalid post revision'],
@@ -126,7 +134,11 @@ describe('readPost', () => {
     ['a fractional createdAt', wirePost({ createdAt: 0.5, updatedAt: 3 }), 'Invalid number'],
     ['a lower-case public id', wirePost({ authorPublicId: '0a1f' }), 'Invalid author public ID'],
     ['a five-character public id', wirePost({ authorPublicId: '0A1F2' }), 'Invalid author public ID'],
-    ['a version-1 avatar id', wirePost({ authorAvatarId: '6f1c2a4e-8b3d-1c5e-9f70-1a2b3c4d5e6f' }), 'Invalid author avatar ID'],
+    [
+      'a version-1 avatar id',
+      wirePost({ authorAvatarId: '6f1c2a4e-8b3d-1c5e-9f70-1a2b3c4d5e6f' }),
+      'Invalid author avatar ID',
+    ],
     ['a text isDemo', wirePost({ isDemo: 'no' }), 'Invalid boolean'],
   ])('refuses %s', (_, value, message) => {
     expect(() => readPost(value)).toThrow(message);
@@ -177,7 +189,11 @@ describe('pages', () => {
 
   it.each([
     ['duplicate posts', () => readPostPage({ items: [wirePost(), wirePost()], nextCursor: 2 }), 'Duplicate post'],
-    ['duplicate comments', () => readCommentPage({ items: [wireComment(), wireComment()], nextCursor: 2 }), 'Duplicate comment'],
+    [
+      'duplicate comments',
+      () => readCommentPage({ items: [wireComment(), wireComment()], nextCursor: 2 }),
+      'Duplicate comment',
+    ],
     ['a bad item before a bad cursor', () => readPostPage({ items: [{}], nextCursor: -1 }), 'Invalid post status'],
     ['a missing cursor', () => readCommentPage({ items: [] }), 'Invalid number'],
     ['items that are not a list', () => readPostPage({ items: {}, nextCursor: 0 }), 'Invalid list'],

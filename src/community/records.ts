@@ -171,7 +171,11 @@ export function readPost(value: unknown): CommunityPost {
   if (!isAbsent(v, 'likedByMe')) counts.likedByMe = readBoolean(field(v, 'likedByMe'));
   const time = ['updatedAt', 'createdAt'].find((key) => presentTime(v, key));
   const updatedAt = time === undefined ? 0 : readWhole(field(v, time));
-  const post: CommunityPost = { status, images, revision, postId, authorAccountId, recipe, text, commentCount, ...counts, updatedAt };
+  const post: CommunityPost = {
+    ...{ status, images, revision, postId, authorAccountId, recipe, text, commentCount },
+    ...counts,
+    updatedAt,
+  };
   if (!isAbsent(v, 'authorName')) post.authorName = readId(field(v, 'authorName'));
   if (presentTime(v, 'createdAt')) post.createdAt = readWhole(field(v, 'createdAt'));
   return readAuthorFields(v, post);
@@ -204,7 +208,12 @@ export function readLikeState(value: unknown): LikeState {
   };
 }
 
-function readPage<T>(value: unknown, item: (entry: unknown) => T, key: (entry: T) => string, duplicate: string): Page<T> {
+function readPage<T>(
+  value: unknown,
+  item: (entry: unknown) => T,
+  key: (entry: T) => string,
+  duplicate: string,
+): Page<T> {
   const v = readObject(value);
   const items = readList(field(v, 'items'), MAX_PAGE_ITEMS, item);
   if (new Set(items.map(key)).size !== items.length) fail(duplicate);
