@@ -22,7 +22,7 @@ import {
   type Page,
   type PostPage,
 } from './records';
-import { field, isIdText, isObject, isWholeIn, readObject } from './rules';
+import { fail, field, isIdText, isObject, isWholeIn, readObject } from './rules';
 import { checkShareContent, SHARE_CONTENT_INVALID, type ShareContent } from './shareContent';
 
 export type CommunityMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -92,20 +92,18 @@ function segment(id: string): string {
   return encoded;
 }
 
-const fail = (message: string): never => {
-  throw new Error(message);
-};
-
 /** A page's cursor may not go back, and must move on when the page has items. */
 const cursorHolds = (page: Page<unknown>, cursor: number) =>
   page.nextCursor >= cursor && (page.items.length === 0 || page.nextCursor > cursor);
 
 const okReply = (reply: unknown) => isObject(reply) && field(reply, 'ok') === true;
 
+type ShareBody = { text: string; mediaIds: string[]; recipe?: Recipe };
+
 /** The body of a publish or an edit; the recipe goes out in its community form. */
-function shareBody(content: ShareContent): { text: string; mediaIds: string[]; recipe?: Recipe } {
+function shareBody(content: ShareContent): ShareBody {
   const checked = checkShareContent(content);
-  const body: { text: string; mediaIds: string[]; recipe?: Recipe } = { text: checked.text, mediaIds: checked.mediaIds };
+  const body: ShareBody = { text: checked.text, mediaIds: checked.mediaIds };
   if (checked.recipe !== null) body.recipe = readCommunityRecipe(checked.recipe);
   return body;
 }
