@@ -204,7 +204,8 @@ function numberText(value: number): string {
 export function formatQuantity(quantity: AmountQuantity): string {
   const low = numberText(roundForUnit(quantity.low, quantity.family));
   const high = numberText(roundForUnit(quantity.high, quantity.family));
-  const number = quantity.separator === '' ? low : `${low}${quantity.separator}${high}`;
+  // A range whose ends round together is one amount: "1-1.2 个" doubled is "2 个".
+  const number = quantity.separator === '' || low === high ? low : `${low}${quantity.separator}${high}`;
   return quantity.unit === '' ? number : `${number} ${quantity.unit}`;
 }
 
