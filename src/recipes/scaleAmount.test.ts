@@ -73,7 +73,51 @@ describe('scaleAmount', () => {
   });
 });
 
+const DIGITS = '零一二三四五六七八九';
+
+/** 1–9999 written the way a recipe would: 十五, 一百零五, 两千零五十. */
+function chinese(n: number): string {
+  const places: [number, string][] = [
+    [1000, '千'],
+    [100, '百'],
+    [10, '十'],
+    [1, ''],
+  ];
+  let text = '';
+  let zero = false;
+  for (const [place, name] of places) {
+    const d = Math.floor(n / place) % 10;
+    if (d === 0) {
+      zero = text !== '';
+      continue;
+    }
+    if (zero) text += '零';
+    zero = false;
+    const digit = d === 2 && place >= 100 && text === '' ? '两' : (DIGITS[d] as string);
+    text += place === 10 && d === 1 && text === '' ? name : digit + name;
+  }
+  return text;
+}
+
 describe('readAmount and unit families', () => {
+  it('reads every Chinese numeral from 1 to 9999', () => {
+    for (let n = 1; n <= 9999; n += 1) expect(readAmount(`${chinese(n)}个`)?.low, chinese(n)).toBe(n);
+  });
+
+  it('scales written amounts to within the rounding of their unit', () => {
+    const unit = fc.constantFrom('克', 'ml', '汤匙', '碗', '个', '朵', '');
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 5000 }), unit, fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 12 }), (n, u, from, to) => {
+        const { text, scaled } = scaleAmount(`${n}${u}`, from, to);
+        expect(scaled).toBe(true);
+        const back = readAmount(text);
+        expect(back?.unit).toBe(u);
+        const exact = (n * to) / from;
+        expect(back?.low).toBe(from === to ? n : roundForUnit(exact, unitFamily(u)));
+      }),
+    );
+  });
+
   it('separates number, range and unit', () => {
     expect(readAmount(' 2 - 3 个（大） ')).toEqual({ low: 2, high: 3, separator: '-', unit: '个（大）', family: 'count' });
     expect(readAmount('半斤')).toEqual({ low: 0.5, high: 0.5, separator: '', unit: '斤', family: 'measure' });
