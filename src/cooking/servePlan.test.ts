@@ -103,6 +103,19 @@ describe('planServe', () => {
     expect(planServe({ dishes: [chicken, greens], eatAt: plan.earliestEatAt - MINUTE, now }).dishes.some((d) => d.lateBy > 0)).toBe(true);
   });
 
+  it('tries other orders, so a long hands-on dish yields the last minute to a simmered dish', () => {
+    const stew = dish('炖菜', 10, [900, 0]); // 15 min pot, then 1 min to serve
+    const dumplings = dish('包饺子', 40, [0]); // 40 min of hands
+    const plan = planServe({ dishes: [dumplings, stew], eatAt: at(19, 0), now: at(18, 18) });
+    const [d, s] = plan.dishes as [PlannedDish, PlannedDish];
+    expect(spans(s)).toEqual([
+      [at(18, 44), at(18, 59)],
+      [at(18, 59), at(19, 0)],
+    ]);
+    expect(spans(d)).toEqual([[at(18, 19), at(18, 59)]]);
+    expect(plan.earliestEatAt).toBe(at(18, 59));
+  });
+
   it('plans a time already past as late for every dish, nothing before now', () => {
     const now = at(19, 30);
     const plan = planServe({ dishes: [greens], eatAt: at(19, 0), now });

@@ -46,6 +46,8 @@ export interface ServePlanInput {
 }
 
 const MINUTE = 60_000;
+// Up to this many dishes every order of placing them is tried (5! = 120 layouts).
+const SEARCHED_DISHES = 5;
 
 interface Span {
   readonly start: number;
@@ -134,10 +136,14 @@ function dishOf(dish: PlanDish, steps: PlannedStep[], eatAt: number, now: number
   return { dishId: dish.id, title: dish.title, start, end, lateBy: Math.max(0, end - eatAt), steps };
 }
 
-function schedule(dishes: readonly PlanDish[], lengths: readonly StepLength[][], eatAt: number, now: number): PlannedDish[] {
-  const total = lengths.map((steps) => steps.reduce((sum, step) => sum + step.length, 0));
-  // The longest dishes go first: they have the least room to move.
-  const order = dishes.map((_, i) => i).sort((a, b) => (total[b] as number) - (total[a] as number) || a - b);
+/** Places the dishes in the given order, each as late as the hands already taken allow. */
+function schedule(
+  dishes: readonly PlanDish[],
+  lengths: readonly StepLength[][],
+  order: readonly number[],
+  eatAt: number,
+  now: number,
+): PlannedDish[] {
   const busy: Span[] = [];
   const placed: (PlannedStep[] | undefined)[] = [];
   const late: number[] = [];
@@ -160,13 +166,66 @@ function schedule(dishes: readonly PlanDish[], lengths: readonly StepLength[][],
 }
 
 /**
- * While no dish is late the layout only moves with the eating time, so everything fits
- * exactly from now plus the span of that layout on: the earliest whole minute from there.
+ * The orders to try, the longest dishes first (they have the least room to move). Up to
+ * `SEARCHED_DISHES` dishes every order is tried; beyond that only this one.
  */
-function earliestFit(dishes: readonly PlanDish[], lengths: readonly StepLength[][], now: number): number {
-  const layout = schedule(dishes, lengths, 0, Number.NEGATIVE_INFINITY);
-  const span = -Math.min(0, ...layout.map((dish) => dish.start));
-  return Math.ceil((now + span) / MINUTE) * MINUTE;
+function placementOrders(lengths: readonly StepLength[][]): number[][] {
+  const total = lengths.map((steps) => steps.reduce((sum, step) => sum + step.length, 0));
+  const base = lengths.map((_, i) => i).sort((a, b) => (total[b] as number) - (total[a] as number) || a - b);
+  if (base.length > SEARCHED_DISHES) return [base];
+  const orders: number[][] = [];
+  const walk = (prefix: number[], rest: number[]) => {
+    if (rest.length === 0) orders.push(prefix);
+    rest.forEach((i, k) => walk([...prefix, i], [...rest.slice(0, k), ...rest.slice(k + 1)]));
+  };
+  walk([], base);
+  return orders;
+}
+
+/**
+ * How long before eating each order needs to start. While no dish is late a layout only
+ * moves with the eating time, so an order fits everything exactly when the eating time is
+ * at least now plus its span.
+ */
+function orderSpans(dishes: readonly PlanDish[], lengths: readonly StepLength[][], orders: readonly number[][]): number[] {
+  return orders.map((order) => {
+    const layout = schedule(dishes, lengths, order, 0, Number.NEGATIVE_INFINITY);
+    return -Math.min(0, ...layout.map((dish) => dish.start));
+  });
+}
+
+const lateness = (planned: readonly PlannedDish[]) => {
+  let count = 0;
+  let total = 0;
+  for (const dish of planned) {
+    if (dish.lateBy > 0) count += 1;
+    total += dish.lateBy;
+  }
+  return { count, total };
+};
+
+/** The first order that fits everything; failing that, the one with the fewest and least late dishes. */
+function bestSchedule(
+  dishes: readonly PlanDish[],
+  lengths: readonly StepLength[][],
+  orders: readonly number[][],
+  spans: readonly number[],
+  eatAt: number,
+  now: number,
+): PlannedDish[] {
+  const fitting = spans.findIndex((span) => eatAt - span >= now);
+  if (fitting >= 0) return schedule(dishes, lengths, orders[fitting] as number[], eatAt, now);
+  let best: PlannedDish[] = [];
+  let bestLate = { count: Number.POSITIVE_INFINITY, total: Number.POSITIVE_INFINITY };
+  for (const order of orders) {
+    const planned = schedule(dishes, lengths, order, eatAt, now);
+    const late = lateness(planned);
+    if (late.count < bestLate.count || (late.count === bestLate.count && late.total < bestLate.total)) {
+      best = planned;
+      bestLate = late;
+    }
+  }
+  return best;
 }
 
 /**
@@ -179,11 +238,13 @@ export function planServe({ dishes, eatAt, now }: ServePlanInput): ServePlanResu
   checkTime(eatAt);
   checkTime(now);
   const lengths = dishes.map(stepLengths);
+  const orders = placementOrders(lengths);
+  const spans = orderSpans(dishes, lengths, orders);
   return {
     eatAt,
     now,
-    dishes: schedule(dishes, lengths, eatAt, now),
-    earliestEatAt: earliestFit(dishes, lengths, now),
+    dishes: bestSchedule(dishes, lengths, orders, spans, eatAt, now),
+    earliestEatAt: Math.ceil((now + Math.min(...spans)) / MINUTE) * MINUTE,
   };
 }
 
