@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_RECIPES } from '../store/builtInRecipes';
 import { TIME_INVALID } from './checks';
-import { planServe, serveCardLine, stepLengths, type PlanDish, type PlannedDish, type ServePlanResult } from './servePlan';
+import { planServe, serveCardLine, serveStartReminders, stepLengths, type PlanDish, type PlannedDish, type ServePlanResult } from './servePlan';
 
 const MINUTE = 60_000;
 const at = (hours: number, minutes: number, seconds = 0) => new Date(2026, 11, 24, hours, minutes, seconds).getTime();
@@ -146,6 +146,16 @@ describe('serveCardLine', () => {
   it('carries a planned lateness', () => {
     const late = planServe({ dishes: [chicken], eatAt: at(19, 0), now: at(18, 30) });
     expect(serveCardLine(late, at(18, 30), new Set())).toMatchObject({ text: '18:30 开始 香菇焖鸡', lateMinutes: 10, lateText: '晚 10 分钟' });
+  });
+});
+
+describe('serveStartReminders', () => {
+  it('reminds of each dish at its start with the eating time and its first step', () => {
+    const plan = planServe({ dishes: [greens, chicken], eatAt: at(19, 0), now: at(17, 0) });
+    expect(serveStartReminders(plan)).toEqual([
+      { dishId: '蒜蓉西兰花', at: at(18, 35, 20), title: '该开始做蒜蓉西兰花了', body: '19:00 开饭，现在开始「洗切食材」' },
+      { dishId: '香菇焖鸡', at: at(18, 20), title: '该开始做香菇焖鸡了', body: '19:00 开饭，现在开始「处理食材」' },
+    ]);
   });
 });
 

@@ -54,7 +54,7 @@ interface Span {
   readonly end: number;
 }
 
-interface StepLength {
+export interface StepLength {
   readonly stepId: string;
   readonly title: string;
   readonly length: number;
@@ -274,4 +274,30 @@ export function serveCardLine(plan: ServePlanResult, now: number, startedDishIds
     lateMinutes,
     lateText: lateMinutes > 0 ? `晚 ${lateMinutes} 分钟` : '',
   };
+}
+
+export interface ServeStartReminder {
+  readonly dishId: string;
+  /** When to remind: the dish's planned start. */
+  readonly at: number;
+  /** "该开始做香菇焖鸡了" */
+  readonly title: string;
+  /** "19:00 开饭，现在开始「处理食材」" */
+  readonly body: string;
+}
+
+/** The start reminder of every dish, in plan order; a dish without steps needs none. */
+export function serveStartReminders(plan: ServePlanResult): ServeStartReminder[] {
+  return plan.dishes.flatMap((dish) => {
+    const first = dish.steps[0];
+    if (first === undefined) return [];
+    return [
+      {
+        dishId: dish.dishId,
+        at: dish.start,
+        title: `该开始做${dish.title}了`,
+        body: `${clockText(plan.eatAt)} 开饭，现在开始「${first.title}」`,
+      },
+    ];
+  });
 }
