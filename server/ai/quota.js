@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
  * The tiny database door the AI service needs; the account service hands over the same one.
  * @typedef {{
  *   query(text: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>,
- *   transaction<T>(fn: (db: AiDb) => Promise<T>): Promise<T>,
+ *   transaction<T>(fn: (tx: Pick<AiDb, 'query'>) => Promise<T>): Promise<T>,
  * }} AiDb
  */
 
