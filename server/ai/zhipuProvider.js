@@ -87,7 +87,13 @@ export function createZhipuProvider(settings) {
         max_tokens: vision ? 8192 : 4096,
         ...(vision ? {} : { response_format: { type: 'json_object' } }),
       };
-      const answer = await post(endpoint, apiKey, body, AbortSignal.any([signal, AbortSignal.timeout(config.timeoutMs)]), config.maxAnswerBytes);
+      const limit = withTimeout(signal, config.timeoutMs);
+      let answer;
+      try {
+        answer = await post(endpoint, apiKey, body, limit.signal, config.maxAnswerBytes);
+      } finally {
+        limit.done();
+      }
       const content = readContent(answer);
       const parsed = parseModelJson(content);
       const reply = shapeReply(action, parsed, typeof answer.model === 'string' && answer.model.trim() ? answer.model : model);
@@ -328,6 +334,26 @@ export function buildMessages(action, request) {
     default:
       return [];
   }
+}
+
+/**
+ * The caller's signal joined with a time limit (AbortSignal.any is missing before Node 20.3).
+ * @param {AbortSignal} signal
+ * @param {number} ms
+ */
+function withTimeout(signal, ms) {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  if (signal.aborted) abort();
+  signal.addEventListener('abort', abort, { once: true });
+  const timer = setTimeout(abort, ms);
+  return {
+    signal: controller.signal,
+    done: () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', abort);
+    },
+  };
 }
 
 /**

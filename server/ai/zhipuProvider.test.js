@@ -1,6 +1,6 @@
 // @vitest-environment node
 // @ts-check
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createZhipuProvider, parseModelJson } from './zhipuProvider.js';
 import { createAiService } from './service.js';
 import { createMemoryQuota } from './quota.js';
@@ -107,6 +107,17 @@ describe('the 智谱 adapter against a fake provider on loopback', () => {
     const { fake, failure } = await setUp(() => ({ hang: true }), { timeoutMs: 100 });
     expect(await failure('estimate-meal')).toBe(PROVIDER_ERRORS.UNAVAILABLE);
     expect(fake.calls).toHaveLength(1);
+  });
+
+  it('stops waiting as soon as the service cancels', async () => {
+    const fake = await startFakeZhipu(() => ({ hang: true }));
+    closers.push(fake.close);
+    const provider = createZhipuProvider({ apiKey: KEY, baseUrl: fake.url });
+    const controller = new AbortController();
+    const pending = provider.run('generate', requests.generate, { signal: controller.signal });
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(1));
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ code: PROVIDER_ERRORS.UNAVAILABLE });
   });
 
   it('reports a provider that cannot be reached as unavailable', async () => {
