@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type {
   CookingChannelsPlugin,
   CookingScreenPlugin,
@@ -5,7 +6,7 @@ import type {
   TavokMealCameraPlugin,
 } from './nativeTypes';
 
-/** The web preview has none of the phone's native parts; every call says so instead of pretending. */
+/** The web preview has none of the phone's native parts; every call says so (code UNAVAILABLE) instead of pretending. */
 const refuse = (plugin: string) =>
   new Proxy(
     {},
@@ -14,7 +15,8 @@ const refuse = (plugin: string) =>
       get: (_target, method) =>
         typeof method !== 'string' || method === 'then'
           ? undefined
-          : () => Promise.reject(new Error(`${plugin}.${method} is not available in the web preview`)),
+          : () =>
+              Promise.reject(new CapacitorException(`${plugin}.${method} is not available in the web preview`, ExceptionCode.Unavailable)),
     },
   );
 
