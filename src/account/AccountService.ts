@@ -224,7 +224,7 @@ export class AccountService {
       return data;
     } catch (error) {
       context.assert();
-      if (isConnectionFailure(error)) throw new Error(CONNECTION_FAILED);
+      if (isConnectionFailure(error)) throw new Error(CONNECTION_FAILED, { cause: error });
       throw error;
     }
   }
