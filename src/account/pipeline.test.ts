@@ -157,6 +157,24 @@ describe('cancellation', () => {
     expect(h.service.current()).toBeNull();
   });
 
+  it('drops an answer when network use is switched off just as it arrives', async () => {
+    const h = harness();
+    const answered = json(signInReply());
+    const transport = vi.fn((exchange: Parameters<typeof h.transport>[0]) => {
+      const reply = h.transport(exchange);
+      // Runs after the pipeline has taken the answer, before it reads it.
+      void reply.then(() => cancelAllRequests());
+      return reply;
+    });
+    const late = harness({ transport, storage: h.storage });
+    h.transport.answer(answered);
+    await expect(late.service.login(PHONE, PASSWORD)).rejects.toThrow(new Error(REQUEST_CANCELLED));
+    expect(late.service.current()).toBeNull();
+    expect(late.phone.storedSession).toBeNull();
+    h.transport.answer(json({ ok: true, expiresAt: 1_766_000_600, retryAfterSeconds: 60 }));
+    await expect(late.service.sendCode(PHONE, 'register')).rejects.toThrow(new Error(REQUEST_CANCELLED));
+  });
+
   it('abandons an avatar read when an account operation starts, and nothing when its input is wrong', async () => {
     const h = await signedIn();
     const read = h.service.avatarImage(AVATAR_A);
