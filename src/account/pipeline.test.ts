@@ -162,8 +162,8 @@ describe('cancellation', () => {
     const answered = json(signInReply());
     const transport = vi.fn((exchange: Parameters<typeof h.transport>[0]) => {
       const reply = h.transport(exchange);
-      // Runs after the pipeline has taken the answer, before it reads it.
-      void reply.then(() => cancelAllRequests());
+      // One turn later: after the pipeline has taken the answer, before it reads it.
+      void reply.then(() => Promise.resolve().then(cancelAllRequests));
       return reply;
     });
     const late = harness({ transport, storage: h.storage });
