@@ -5,6 +5,7 @@ import {
   AVATAR_READ_INVALID,
   AVATAR_RESULT_INVALID,
   BLOCKED_KEY,
+  COMMUNITY_NEEDS_ACCOUNT,
   communityShadowKey,
   NAME_RESULT_INVALID,
   RESET_RESULT_INVALID,
@@ -402,5 +403,38 @@ describe('signing out', () => {
   it('close without a session asks to sign in first', async () => {
     const h = harness();
     await expect(h.service.close()).rejects.toThrow(SIGN_IN_FIRST);
+  });
+});
+
+describe('communityRequest', () => {
+  it('sends the token with the community consent and cancels nothing in flight', async () => {
+    const h = await signedIn();
+    const read = h.service.avatarImage(AVATAR_A);
+    await settle();
+    h.transport.answer(json({ items: [] }));
+    await expect(h.service.communityRequest('/v1/posts?limit=20')).resolves.toEqual({ items: [] });
+    expect(h.consents).toEqual([`avatar ${ENDPOINT}`, `community ${ENDPOINT}`]);
+    expect(h.transport.calls[1]).toMatchObject({ url: `${ENDPOINT}/v1/posts?limit=20`, method: 'GET', token: TOKEN });
+    h.transport.waiting[0]?.resolve(avatarReply(AVATAR_A));
+    await expect(read).resolves.toContain('data:image/jpeg;base64,');
+  });
+
+  it('needs an account, and an account operation abandons it', async () => {
+    await expect(harness().service.communityRequest('/v1/posts')).rejects.toMatchObject({
+      code: 'UNAUTHORIZED',
+      message: COMMUNITY_NEEDS_ACCOUNT,
+    });
+    const h = await signedIn();
+    const call = h.service.communityRequest('/v1/posts', 'POST', { text: 'hi' });
+    await settle();
+    h.service.suspend();
+    await expect(call).rejects.toThrow(REQUEST_CANCELLED);
+  });
+
+  it('signs out on UNAUTHORIZED', async () => {
+    const h = await signedIn();
+    h.transport.answer(failure('UNAUTHORIZED', 401));
+    await expect(h.service.communityRequest('/v1/posts')).rejects.toMatchObject({ code: 'UNAUTHORIZED' });
+    expect(h.service.current()).toBeNull();
   });
 });

@@ -43,6 +43,8 @@ export const AVATAR_MUST_BE_JPEG = '头像必须转换为 JPEG';
 export const AVATAR_RESULT_INVALID = '头像更新结果无效，请刷新账号确认';
 export const AVATAR_ACCOUNT_SWITCHED = '账号已切换，头像结果已丢弃';
 export const AVATAR_READ_INVALID = '头像读取结果无效';
+export const COMMUNITY_NEEDS_ACCOUNT = '登录手机号账号后才能使用社区。';
+export const COMMUNITY_ACCOUNT_SWITCHED = '账号已切换，本次社区结果已丢弃';
 
 /** A consent check for one base address; throws the gate's own error when the request may not go. */
 export type ConsentCheck = (endpoint: string) => void;
@@ -485,6 +487,24 @@ export class AccountService {
       }
       this.avatarCache.set(id, image);
       return image;
+    });
+  }
+
+  // ── The community's path ─────────────────────────────────────────────────
+
+  /**
+   * The one path of every community call: signed in, not expired, cancelling nothing, and a
+   * result dropped when the session's token changed meanwhile.
+   */
+  async communityRequest(path: string, method: HttpMethod = 'GET', body?: unknown): Promise<Record<string, unknown>> {
+    const session = this.session;
+    if (!session) throw notSignedIn(COMMUNITY_NEEDS_ACCOUNT);
+    await this.checkExpiry(session);
+    return this.signedInCall(false, async (context) => {
+      const reply = await this.request(context, { path, method, body, token: session.token, kind: 'community' });
+      context.assert();
+      if (this.session?.token !== session.token) throw new Error(COMMUNITY_ACCOUNT_SWITCHED);
+      return reply;
     });
   }
 

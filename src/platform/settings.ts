@@ -21,7 +21,7 @@ function setting(value: unknown, fallback: string): string {
  * The account service address: an explicitly empty value means no account service; only a
  * build that leaves it unset talks to the stand-in mounted on the local preview server.
  */
-function accountSetting(value: unknown): string {
+export function accountSetting(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '/community-api';
 }
 
