@@ -27,7 +27,7 @@ export function createNativeTransport(load: () => Promise<{ client: NativeHttpCl
         connectTimeout: 10_000,
         readTimeout: 20_000,
         disableRedirects: true,
-        // Only used where Capacitor falls back to the page's fetch (the simulated phone).
+        // Only used should Capacitor ever fall back to the page's fetch.
         webFetchExtra: { credentials: 'omit', cache: 'no-store', redirect: 'error' },
       });
     } catch (error) {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionFailure, MEDIA_REPLY_LIMIT, REPLY_LIMIT, RESPONSE_TOO_LARGE } from './httpTypes';
 import { createWebTransport } from './webTransport';
 
@@ -72,5 +72,27 @@ describe('the web transport', () => {
       throw new DOMException('aborted', 'AbortError');
     });
     await expect(transport({ url: '/x', method: 'GET', signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('choosing the transport', () => {
+  afterEach(() => {
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
+    vi.doUnmock('./nativeTransport');
+    vi.resetModules();
+  });
+
+  it('uses the native client only inside the phone app, not on a simulated phone', async () => {
+    const native = vi.fn(async () => ({ status: 200, data: {} }));
+    vi.resetModules();
+    vi.doMock('./nativeTransport', () => ({ nativeTransport: native }));
+    const { httpTransport } = await import('./httpTransport');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}'));
+    await httpTransport({ url: '/community-api/v1/me', method: 'GET', signal: new AbortController().signal });
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    await httpTransport({ url: 'https://api.tavok.example/api/v1/me', method: 'GET', signal: new AbortController().signal });
+    expect(native).toHaveBeenCalledTimes(1);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 });
