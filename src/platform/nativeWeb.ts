@@ -1,4 +1,4 @@
-import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
 import type {
   CookingChannelsPlugin,
   CookingScreenPlugin,
@@ -22,5 +22,21 @@ const refuse = (plugin: string) =>
 
 export const cookingChannelsWeb = refuse('CookingChannels') as CookingChannelsPlugin;
 export const cookingScreenWeb = refuse('CookingScreen') as CookingScreenPlugin;
-export const accountSessionWeb = refuse('TavokAccountSession') as TavokAccountSessionPlugin;
+/** The web preview keeps no session across runs: the account client holds it in memory only. */
+export class AccountSessionWeb extends WebPlugin implements TavokAccountSessionPlugin {
+  private refusal(method: string) {
+    return Promise.reject(this.unavailable(`TavokAccountSession.${method} is not available in the web preview`));
+  }
+  write(): Promise<void> {
+    return this.refusal('write');
+  }
+  read(): Promise<{ value?: unknown }> {
+    return this.refusal('read');
+  }
+  clear(): Promise<void> {
+    return this.refusal('clear');
+  }
+}
+
+export const accountSessionWeb: TavokAccountSessionPlugin = new AccountSessionWeb();
 export const mealCameraWeb = refuse('TavokMealCamera') as TavokMealCameraPlugin;
