@@ -214,4 +214,40 @@ describe('cancellation', () => {
     expect(h.service.current()).toBeNull();
     expect(storage.data.get(BLOCKED_KEY)).toBe('1');
   });
+
+  it('removes the stored record only after a sign-in save in flight has ended, so no stale record stays', async () => {
+    const log: string[] = [];
+    let finishSave = () => {};
+    let kept: Record<string, unknown> = {};
+    const vault = {
+      load: async () => {},
+      get: () => kept,
+      save: (record: Record<string, unknown>) =>
+        new Promise<void>((resolve) => {
+          log.push('save starts');
+          finishSave = () => {
+            kept = record;
+            log.push('save ends');
+            resolve();
+          };
+        }),
+      remove: async () => {
+        log.push('remove');
+        kept = {};
+      },
+    };
+    const h = harness({ vault });
+    h.transport.answer(json(signInReply()));
+    const login = h.service.login(PHONE, PASSWORD);
+    await settle();
+    const forget = h.service.forgetLocal();
+    await settle();
+    expect(log).toEqual(['save starts']);
+    finishSave();
+    await expect(login).rejects.toThrow(REQUEST_CANCELLED);
+    await forget;
+    expect(log).toEqual(['save starts', 'save ends', 'remove']);
+    expect(kept).toEqual({});
+    expect(h.service.current()).toBeNull();
+  });
 });
