@@ -17,10 +17,18 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/**
+ * The account service address: an explicitly empty value means no account service; only a
+ * build that leaves it unset talks to the stand-in mounted on the local preview server.
+ */
+export function accountSetting(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '/community-api';
+}
+
 const env = import.meta.env;
 
 export const buildSettings: BuildSettings = Object.freeze({
-  accountBaseUrl: setting(env.VITE_TAVOK_ACCOUNT_BASE_URL, '/community-api'),
+  accountBaseUrl: accountSetting(env.VITE_TAVOK_ACCOUNT_BASE_URL),
   aiBaseUrl: setting(env.VITE_TAVOK_AI_BASE_URL, '/tavok-ai-api'),
   policyOperator: setting(env.VITE_TAVOK_POLICY_OPERATOR, 'Tavok 开发团队'),
   policyEmail: setting(env.VITE_TAVOK_POLICY_EMAIL, 'privacy@tavok.app'),

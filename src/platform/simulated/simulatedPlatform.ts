@@ -257,16 +257,17 @@ export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
       },
     },
     accountSession: {
+      // The stored value holds the token: it is kept, never recorded with the call.
       async write(options) {
-        record('TavokAccountSession', 'write');
+        call('TavokAccountSession', 'write');
         phone.storedSession = options.value;
       },
       async read() {
-        record('TavokAccountSession', 'read');
+        call('TavokAccountSession', 'read');
         return phone.storedSession === null ? {} : { value: phone.storedSession };
       },
       async clear() {
-        record('TavokAccountSession', 'clear');
+        call('TavokAccountSession', 'clear');
         phone.storedSession = null;
       },
     },
