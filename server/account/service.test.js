@@ -38,7 +38,7 @@ function build(db, overrides = {}) {
   };
 }
 
-/** @param {Promise<unknown>} promise */
+/** The refusal's code and wait, or "resolved". @param {Promise<unknown>} promise @returns {Promise<any>} */
 async function refusal(promise) {
   const error = await promise.then(
     () => null,
