@@ -1,6 +1,7 @@
 // @ts-check
-import { ServiceError } from './http/errors.js';
-import { onlyFields, readJsonObject } from './http/json.js';
+import { createServer } from 'node:http';
+import { ServiceError, errorBody } from './http/errors.js';
+import { onlyFields, readJsonObject, sendJson } from './http/json.js';
 import { isLoopback } from './http/request.js';
 import { createRouter } from './http/router.js';
 import { addAccountRoutes } from './account/routes.js';
@@ -82,6 +83,22 @@ export async function createServices(settings) {
     mounts: { [ACCOUNT_MOUNT]: accountMount },
     close: () => db.close(),
   };
+}
+
+/**
+ * A server of its own for the services' mounts; other paths answer NOT_FOUND.
+ * @param {Record<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void>} mounts
+ */
+export function createServiceServer(mounts) {
+  const entries = Object.entries(mounts);
+  const server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    const mount = entries.find(([prefix]) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`));
+    if (mount) mount[1](req, res);
+    else sendJson(res, 404, errorBody('NOT_FOUND'));
+  });
+  server.requestTimeout = 30_000;
+  return server;
 }
 
 /**

@@ -94,7 +94,7 @@ export function addAccountRoutes(router, accounts, options = {}) {
 
   router.add('POST', '/v1/logout', async ({ req }) => {
     const { token } = await signedIn(req);
-    await readNoBody(req);
+    await body(req, []);
     return accounts.logout(token);
   });
 
