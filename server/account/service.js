@@ -45,8 +45,8 @@ export function createAccountService({ db, settings }) {
   /** @type {ClosingHook[]} */
   const closingHooks = [];
   // An unknown phone costs a full hash too, so its answer takes as long as a wrong password.
-  /** @type {Promise<string> | undefined} */
-  let decoyHash;
+  const decoyHash = hashPassword(newSalt(), settings.scrypt);
+  decoyHash.catch(() => {});
 
   /** @param {Queryable} tx @param {string} accountId @returns {Promise<AccountProfile | null>} */
   async function readProfile(tx, accountId) {
@@ -211,7 +211,6 @@ export function createAccountService({ db, settings }) {
       const attempt = { phone, address, now: now() };
       await assertSignInAllowed(db, settings.signIn, attempt);
       const row = (await db.query('SELECT id, password_hash FROM accounts WHERE phone = $1', [phone])).rows[0];
-      decoyHash ??= hashPassword(newSalt(), settings.scrypt);
       const matches = await verifyPassword(password, row ? row.password_hash : await decoyHash);
       if (!row || !matches) {
         await recordSignInFailure(db, settings.signIn, attempt);

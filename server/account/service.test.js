@@ -185,6 +185,15 @@ describe.each(ENGINES)('accounts on $name', ({ name, skip }) => {
     expect((await t.accounts.login({ phone: PHONE, password: 'a new password', address: '10.0.0.1' })).account.accountId).toBe(first.account.accountId);
   });
 
+  it.skipIf(skip)('lets one code make one account when the same registration arrives several times at once', async () => {
+    await t.accounts.sendCode({ phone: PHONE, purpose: 'register' });
+    const code = t.code(PHONE, 'register');
+    const outcomes = await Promise.all(Array.from({ length: 4 }, () => refusal(t.accounts.register({ phone: PHONE, password: PASSWORD, code }))));
+    expect(outcomes.filter((outcome) => outcome === 'resolved')).toHaveLength(1);
+    expect(outcomes.filter((outcome) => outcome !== 'resolved').map((outcome) => outcome.code)).toEqual(['INVALID_SMS_CODE', 'INVALID_SMS_CODE', 'INVALID_SMS_CODE']);
+    expect((await handle.db.query('SELECT count(*) AS n FROM accounts')).rows[0]?.n).toBe(1);
+  });
+
   it.skipIf(skip)('logout ends only its own session', async () => {
     const first = await registered();
     const second = await t.accounts.login({ phone: PHONE, password: PASSWORD, address: '10.0.0.1' });
