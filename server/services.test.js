@@ -99,7 +99,7 @@ describe('test controls', () => {
 });
 
 describe('client address', () => {
-  /** @param {string} remote @param {Record<string, string>} [headers] */
+  /** @param {string} remote @param {Record<string, string | undefined>} [headers] */
   const req = (remote, headers = {}) => /** @type {import('node:http').IncomingMessage} */ (/** @type {unknown} */ ({ socket: { remoteAddress: remote }, headers }));
 
   it.each([

@@ -79,7 +79,6 @@ async function openPglite(dataDir) {
   const releaseLock = memory ? async () => {} : await lockDataFolder(folder);
   let pg;
   try {
-    if (!memory) await mkdir(folder, { recursive: true });
     pg = await PGlite.create(memory ? undefined : join(folder, 'pglite'), {
       parsers: { [types.INT8]: (/** @type {string} */ value) => Number(value) },
     });
@@ -127,8 +126,8 @@ function toBuffers(row) {
  * @returns {Promise<() => Promise<void>>} releases the lock
  */
 export async function lockDataFolder(folder) {
-  await mkdir(dirname(folder), { recursive: true });
-  const lockPath = `${folder}.lock`;
+  await mkdir(folder, { recursive: true });
+  const lockPath = join(folder, 'service.lock');
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
       const handle = await open(lockPath, 'wx');

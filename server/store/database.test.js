@@ -115,7 +115,7 @@ describe('embedded data folder', () => {
     await first.query("INSERT INTO sms_sends (phone, purpose, sent_at) VALUES ('13800000001', 'reset', 5)");
     await first.close();
     // A process id far above any the kernel hands out.
-    await writeFile(`${folder}.lock`, '4194304000\n');
+    await writeFile(join(folder, 'service.lock'), '4194304000\n');
     const db = await openDatabase({ dataDir: folder });
     try {
       expect((await db.query('SELECT sent_at FROM sms_sends')).rows).toEqual([{ sent_at: 5 }]);
