@@ -22,6 +22,7 @@ try {
   process.exit(1);
 }
 const server = await createAppServer({ root: process.env.TAVOK_DIST ?? 'dist', statics, mounts: services.mounts });
+server.headersTimeout = 10_000;
 server.requestTimeout = 30_000;
 server.listen(port, host, () => {
   console.log(`Tavok preview: http://${host}:${port}/`);

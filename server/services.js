@@ -97,6 +97,8 @@ export function createServiceServer(mounts) {
     if (mount) mount[1](req, res);
     else sendJson(res, 404, errorBody('NOT_FOUND'));
   });
+  // A client gets 10 s for its headers and 30 s for the whole request.
+  server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
   return server;
 }

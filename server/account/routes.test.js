@@ -173,7 +173,7 @@ describe('account routes over HTTP', () => {
 
   it('answers unknown paths and methods with codes', async () => {
     expect(await call('GET', '/v1/nothing')).toMatchObject({ status: 404, data: { error: { code: 'NOT_FOUND' } } });
-    expect(await call('GET', '/v1/auth/sms')).toMatchObject({ status: 405, data: { error: { code: 'METHOD_NOT_ALLOWED' } } });
+    expect(await call('GET', '/v1/me/avatar')).toMatchObject({ status: 405, headers: { allow: 'PUT, DELETE' }, data: { error: { code: 'METHOD_NOT_ALLOWED' } } });
     const outside = await fetch(base.replace('/community-api', '/elsewhere'));
     expect(outside.status).toBe(404);
   });

@@ -26,11 +26,12 @@ const STATUS = /** @type {Record<string, number>} */ ({
 export class ServiceError extends Error {
   /**
    * @param {string} code
-   * @param {{ retryAfterSeconds?: number, status?: number }} [options]
+   * @param {{ retryAfterSeconds?: number, status?: number, headers?: Record<string, string> }} [options]
    */
   constructor(code, options = {}) {
     super(code);
     this.code = code;
+    this.headers = options.headers ?? {};
     this.status = options.status ?? STATUS[code] ?? 400;
     /** @type {number | undefined} */
     this.retryAfterSeconds = options.retryAfterSeconds === undefined ? undefined : Math.max(1, Math.ceil(options.retryAfterSeconds));

@@ -75,7 +75,7 @@ export function createRouter(options = {}) {
           if (!res.headersSent) sendJson(res, 200, body);
           return;
         }
-        if (pathKnown) throw new ServiceError('METHOD_NOT_ALLOWED');
+        if (pathKnown) throw new ServiceError('METHOD_NOT_ALLOWED', { headers: { Allow: allowed.join(', ') } });
         throw new ServiceError('NOT_FOUND');
       } catch (error) {
         if (res.headersSent) {
@@ -84,7 +84,7 @@ export function createRouter(options = {}) {
         }
         if (error instanceof ServiceError) {
           /** @type {Record<string, string>} */
-          const headers = {};
+          const headers = { ...error.headers };
           if (error.retryAfterSeconds !== undefined) headers['Retry-After'] = String(error.retryAfterSeconds);
           // A body that was refused for its size may still be arriving: close after answering.
           if (error.status === 413) headers.Connection = 'close';
