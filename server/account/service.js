@@ -145,6 +145,7 @@ export function createAccountService({ db, settings }) {
         const registered = (await tx.query('SELECT 1 FROM accounts WHERE phone = $1', [phone])).rows.length > 0;
         if (purpose === 'register' && registered) throw refuse('PHONE_REGISTERED');
         await tx.query('DELETE FROM sms_sends WHERE sent_at <= $1', [at - DAY_MS]);
+        await tx.query('DELETE FROM sms_codes WHERE expires_at <= $1', [at]);
         const last = (await tx.query('SELECT max(sent_at) AS last FROM sms_sends WHERE phone = $1 AND purpose = $2', [phone, purpose])).rows[0]?.last;
         if (typeof last === 'number' && last + resendSeconds * 1000 > at) throw refuse('RATE_LIMITED', (last + resendSeconds * 1000 - at) / 1000);
         const oldest = (await tx.query('SELECT sent_at FROM sms_sends WHERE phone = $1 ORDER BY sent_at DESC LIMIT 1 OFFSET $2', [phone, dailyLimit - 1])).rows[0];

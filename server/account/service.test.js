@@ -136,7 +136,7 @@ describe.each(ENGINES)('accounts on $name', ({ name, skip }) => {
     const failing = createAccountService({
       db: handle.db,
       settings: {
-        now: () => START + 999_000,
+        now: () => START + 1000,
         scrypt: { logN: 10, r: 8, p: 1 },
         sessionSeconds: 60,
         sms: { sender: { kind: 'broken', send: () => Promise.reject(new Error('down')) }, allowedPhones: null, codeSeconds: 600, resendSeconds: 60, dailyLimit: 3, maxAttempts: 5 },

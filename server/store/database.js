@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, types } from '@electric-sql/pglite';
 import postgres from 'postgres';
+import { DEFAULT_DATA_DIR } from '../settings.js';
 
 /**
  * @typedef {{ rows: Record<string, any>[], count: number }} QueryResult
@@ -31,12 +32,13 @@ export class DataFolderBusyError extends Error {}
 
 /**
  * Opens the service's database and brings its schema up to date. With `url` it talks to a
- * PostgreSQL server; otherwise it runs PGlite in `dataDir` (`memory` keeps nothing on disk).
+ * PostgreSQL server; otherwise it runs PGlite in `dataDir` (default `.data/` in the project;
+ * `memory` keeps nothing on disk).
  * @param {DatabaseSettings} settings
  * @returns {Promise<Database>}
  */
 export async function openDatabase(settings) {
-  const db = settings.url ? openPostgres(settings.url) : await openPglite(settings.dataDir ?? 'memory');
+  const db = settings.url ? openPostgres(settings.url) : await openPglite(settings.dataDir ?? DEFAULT_DATA_DIR);
   try {
     await migrate(db, settings.migrationsDir ?? MIGRATIONS_DIR);
   } catch (error) {
