@@ -64,6 +64,7 @@ async function open(page: Page, search: string, document: unknown) {
       if (sessionStorage.getItem('tavok-e2e-seeded')) return;
       sessionStorage.setItem('tavok-e2e-seeded', '1');
       localStorage.setItem('tavok-debug-privacy-v1', 'tavok-public-1');
+      localStorage.setItem('tavok-network-choice-v1', JSON.stringify({ version: '2026-10-14:v020-service-connections-10', choice: 'offline', at: 1 }));
       localStorage.setItem(key, text);
     },
     [DOCUMENT_KEY, JSON.stringify(document)] as const,

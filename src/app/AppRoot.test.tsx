@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { THEME_KEY } from '../settings/theme';
+import { NETWORK_CHOICE_KEY, POLICY_STAMP } from '../ai/networkChoice';
 import { AppRoot } from './AppRoot';
 import type { ShellProps } from './shellProps';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
@@ -12,7 +13,10 @@ let store: MemoryStore;
 let previousStore: KeyValueStore;
 
 beforeEach(() => {
-  store = createMemoryStore({ [PRIVACY_MARKER_KEY]: PRIVACY_MARKER });
+  store = createMemoryStore({
+    [PRIVACY_MARKER_KEY]: PRIVACY_MARKER,
+    [NETWORK_CHOICE_KEY]: JSON.stringify({ version: POLICY_STAMP, choice: 'offline', at: 1 }),
+  });
   previousStore = swapKeyValueStore(store);
 });
 afterEach(() => {

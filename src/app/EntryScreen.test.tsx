@@ -5,7 +5,7 @@ import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { swapNativePlatform } from '../platform/native';
 import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
-import { CONSENTS_KEY, NETWORK_CHOICE_KEY, networkChoice } from '../ai/networkChoice';
+import { CONSENTS_KEY, NETWORK_CHOICE_KEY, POLICY_STAMP, networkChoice } from '../ai/networkChoice';
 import { EntryScreen, PRIVACY_SAVE_FAILED } from './EntryScreen';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
 import { GUEST_IDENTITY_FAILED, GUEST_IDENTITY_KEY } from './guestIdentity';
@@ -31,7 +31,10 @@ function renderEntry() {
 }
 
 const heading = () => screen.getByRole('heading', { level: 1 });
-const afterChoice = () => store.data.set(PRIVACY_MARKER_KEY, PRIVACY_MARKER);
+const afterChoice = () => {
+  store.data.set(PRIVACY_MARKER_KEY, PRIVACY_MARKER);
+  store.data.set(NETWORK_CHOICE_KEY, JSON.stringify({ version: POLICY_STAMP, choice: 'offline', at: 1 }));
+};
 
 describe('privacy choice', () => {
   it('opens on the choice with the labelled wordmark and tells once that it is shown', () => {
@@ -65,6 +68,7 @@ describe('privacy choice', () => {
     ['the marker', PRIVACY_MARKER, '选择进入方式'],
     ['another marker value', 'tavok-public-0', '隐私与本机数据'],
   ])('starts from %s in the stored view', (_case, marker, expected) => {
+    afterChoice();
     store.data.set(PRIVACY_MARKER_KEY, marker);
     renderEntry();
     expect(heading()).toHaveTextContent(expected);
@@ -210,10 +214,19 @@ describe('sub-screens and back', () => {
   });
 });
 
-it('lets the marker alone decide the view, whatever the stored network choice', () => {
+it.each([
+  ['made for an older policy', '{"version":"old","choice":"accepted","at":1}'],
+  ['missing', null],
+])('asks for the choice again when the stored one is %s, though the marker is set, and leaves it until answered', (_, stored) => {
+  store.data.set(PRIVACY_MARKER_KEY, PRIVACY_MARKER);
+  if (stored !== null) store.data.set(NETWORK_CHOICE_KEY, stored);
+  renderEntry();
+  expect(heading()).toHaveTextContent('隐私与本机数据');
+  expect(store.data.get(NETWORK_CHOICE_KEY) ?? null).toBe(stored);
+});
+
+it('starts after the choice when the marker and a choice for the policy in force are both stored', () => {
   afterChoice();
-  store.data.set(NETWORK_CHOICE_KEY, '{"version":"old","choice":"accepted","at":1}');
   renderEntry();
   expect(heading()).toHaveTextContent('选择进入方式');
-  expect(store.data.get(NETWORK_CHOICE_KEY)).toBe('{"version":"old","choice":"accepted","at":1}');
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { setNetworkChoice, type NetworkChoice } from '../ai/networkChoice';
+import { networkChoice, setNetworkChoice, type NetworkChoice } from '../ai/networkChoice';
 import { pushBackMarker, registerBackHandler } from '../navigation/backHandling';
 import { cancelOpenConfirm } from '../ui/confirmRequest';
 import { ensureGuestIdentity, GUEST_IDENTITY_FAILED } from './guestIdentity';
@@ -25,7 +25,9 @@ interface OpenSubScreen {
 }
 
 export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
-  const [choiceMade, setChoiceMade] = useState(privacyChoiceMade);
+  // A choice made for an older policy no longer counts: asking again is the one way back to
+  // network use from here, since the privacy page is out of reach before entering.
+  const [choiceMade, setChoiceMade] = useState(() => privacyChoiceMade() && networkChoice() !== null);
   const [stack, setStack] = useState<readonly OpenSubScreen[]>([]);
   const [error, setError] = useState('');
   const rootRef = useRef<HTMLElement>(null);
@@ -72,8 +74,9 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
     headingRef.current?.focus();
   }, [choiceMade]);
 
-  function open(id: EntrySubScreenId, event: MouseEvent<HTMLElement>) {
-    updateStack([...stackRef.current, { id, opener: event.currentTarget }]);
+  function open(id: EntrySubScreenId, event?: MouseEvent<HTMLElement>) {
+    const opener = event?.currentTarget ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+    updateStack([...stackRef.current, { id, opener }]);
     pushBackMarker();
   }
 
@@ -150,7 +153,7 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
           )}
         </div>
       </section>
-      {top && <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} />}
+      {top && <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} onOpen={(id) => open(id)} />}
     </main>
   );
 }

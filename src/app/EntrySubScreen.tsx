@@ -4,17 +4,20 @@ import { Icon } from '../ui/icons';
 
 // The policy texts are long and rarely read; keep them out of the start-up bundle.
 const PolicyPage = lazy(() => import('../settings/PolicyPage').then((module) => ({ default: module.PolicyPage })));
+const PrivacyDataView = lazy(() => import('./routing/privacyDataRoute').then((module) => ({ default: module.PrivacyDataView })));
 
 /** The pages the entry screen can show on top of itself. */
-export type EntrySubScreenId = 'privacy' | 'terms';
+export type EntrySubScreenId = 'privacy' | 'terms' | 'privacy-data';
 
 export interface EntrySubScreenProps {
   id: EntrySubScreenId;
   error: string;
   onBack: () => void;
+  /** Opens another sub-screen on top of this one. */
+  onOpen: (id: EntrySubScreenId) => void;
 }
 
-export function EntrySubScreen({ id, error, onBack }: EntrySubScreenProps) {
+export function EntrySubScreen({ id, error, onBack, onOpen }: EntrySubScreenProps) {
   const titleRef = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
@@ -33,7 +36,8 @@ export function EntrySubScreen({ id, error, onBack }: EntrySubScreenProps) {
       </header>
       <div className="entry-sub-body">
         <Suspense fallback={null}>
-          <PolicyPage kind={id} />
+          {/* Without the data reset: the entry screen's form has no local data section. */}
+          {id === 'privacy-data' ? <PrivacyDataView onOpen={onOpen} /> : <PolicyPage kind={id} />}
         </Suspense>
         <div className="entry-error" role="alert">
           {error}

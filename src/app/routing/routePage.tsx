@@ -7,6 +7,7 @@ import { EditRecipePage, NewRecipePage } from './RecipeEditorPages';
 import { recipeDetailsRoute } from './RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
 import { platformName } from '../../platform/native';
+import { privacyDataRoute } from './privacyDataRoute';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { ReminderStatusPanel } from '../../cooking/reminders/ReminderStatusPanel';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
@@ -141,6 +142,7 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   about: (context) => (
     <AboutPage motion={motionOf(context)} platform={platformName()} onOpen={(id) => context.openPage({ id })} />
   ),
+  'privacy-data': privacyDataRoute,
   privacy: () => policy('privacy'),
   terms: () => policy('terms'),
 };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppRoot } from '../../app/AppRoot';
 import type { ShellProps } from '../../app/shellProps';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from '../../app/privacyMarker';
+import { NETWORK_CHOICE_KEY, POLICY_STAMP } from '../../ai/networkChoice';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { documentWith, installMemoryStore } from '../../store/test/fixtures';
 import { validSession } from '../test/fixtures';
@@ -20,6 +21,7 @@ beforeEach(() => {
   phone = installed.phone;
   const { store, restore: restoreStore } = installMemoryStore(documentWith({ sessions: [validSession({ id: 'cook-1' })] }));
   store.data.set(PRIVACY_MARKER_KEY, PRIVACY_MARKER);
+  store.data.set(NETWORK_CHOICE_KEY, JSON.stringify({ version: POLICY_STAMP, choice: 'offline', at: 1 }));
   restore = () => {
     restoreStore();
     installed.restore();
