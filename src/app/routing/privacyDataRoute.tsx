@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { accountService } from '../../account/sharedAccount';
 import { networkChoice, setNetworkChoice } from '../../ai/networkChoice';
 import { clearAllReminders } from '../../cooking/reminders/sync';
 import { kv } from '../../platform/kv';
@@ -10,11 +11,13 @@ const PrivacyDataPage = lazy(() =>
   import('../../settings/privacy/PrivacyDataPage').then((module) => ({ default: module.PrivacyDataPage })),
 );
 
-/** The doors the privacy page acts through; the account's local sign-out joins once an account exists. */
+/** The doors the privacy page acts through; the local sign-out only where an account service is configured. */
 export function localDataDoors(): LocalDataDoors {
+  const account = accountService();
   return {
     setNetworkChoice,
-    signedIn: () => false,
+    signedIn: () => account.current() !== null,
+    forgetAccount: account.endpoint === '' ? undefined : () => account.forgetLocal(),
     clearAllReminders,
     clearRecipePhotos,
     removeKey: (key) => kv.remove(key),
