@@ -3,7 +3,8 @@
 /**
  * Energy and macronutrients of common foods per 100 g of the edible part, as eaten (cooked
  * dishes as served, raw ingredients as bought). Values follow the public Chinese food
- * composition tables, rounded; cooked dishes are typical home versions.
+ * composition tables, rounded; cooked dishes are typical home versions. Carbohydrate is the
+ * available part (without fibre), so dried spices carry less of it than their gross figure.
  *
  * Ids are fixed once given: the photo test pattern carries them.
  */
@@ -137,8 +138,8 @@ const ROWS = [
   [69, '葱', ['小葱', '大葱', '葱花', '葱段', '香葱'], 'season', 30, 1.7, 0.3, 6.5, { 根: 15, 段: 5 }, '根', 5],
   [70, '姜', ['生姜', '姜片', '姜丝', '姜末'], 'season', 46, 1.3, 0.6, 10.3, { 片: 3, 块: 15 }, '片', 3],
   [71, '蒜', ['大蒜', '蒜瓣', '蒜末', '蒜蓉'], 'season', 128, 4.5, 0.2, 27.6, { 瓣: 5, 头: 50, 颗: 5 }, '瓣', 5],
-  [72, '干辣椒', ['辣椒', '小米辣', '红辣椒', '辣椒段'], 'season', 298, 15.0, 12.0, 57.7, { 个: 1, 根: 1 }, '个', 2],
-  [73, '花椒', [], 'season', 258, 6.7, 8.9, 66.5, { 粒: 0.05 }, '茶匙', 1],
+  [72, '干辣椒', ['辣椒', '小米辣', '红辣椒', '辣椒段'], 'season', 298, 15.0, 12.0, 32.5, { 个: 1, 根: 1 }, '个', 2],
+  [73, '花椒', [], 'season', 258, 6.7, 8.9, 37.8, { 粒: 0.05 }, '茶匙', 1],
   [74, '香菜', ['芫荽'], 'season', 33, 1.8, 0.4, 6.2, { 根: 5, 把: 30 }, '根', 5],
   [75, '食用油', ['油', '植物油', '花生油', '菜籽油', '玉米油'], 'season', 899, 0, 99.9, 0, { 勺: 10, 汤匙: 10, 大勺: 10, 茶匙: 4 }, '勺', 10],
   [76, '香油', ['芝麻油', '麻油'], 'season', 898, 0, 99.7, 0.2, { 勺: 10, 汤匙: 10, 茶匙: 4, 滴: 0.05 }, '茶匙', 2],
@@ -200,7 +201,7 @@ const ROWS = [
   [129, '麻辣烫', [], 'dish', 90, 4.5, 5.0, 7.0, { 碗: 500, 份: 500 }, '碗'],
   [130, '清水', ['水', '开水', '温水', '高汤', '热水'], 'drink', 0, 0, 0, 0, { 碗: 300 }],
   [131, '蒜苗', ['青蒜'], 'veg', 40, 2.1, 0.4, 8.0, { 根: 30 }],
-  [132, '八角', ['大料', '八角茴香'], 'season', 281, 3.8, 5.6, 75.4, { 个: 1 }, '个', 1],
+  [132, '八角', ['大料', '八角茴香'], 'season', 195, 3.8, 5.6, 32.4, { 个: 1 }, '个', 1],
   [133, '番茄酱', [], 'season', 81, 4.9, 0.2, 16.9, { 勺: 15, 汤匙: 15, 茶匙: 5 }, '勺', 10],
   [134, '小米', ['黄小米'], 'season', 361, 9.0, 3.1, 75.1, { 碗: 150, 杯: 180 }, '碗', 50],
 ];

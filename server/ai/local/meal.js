@@ -47,7 +47,7 @@ function quantityAround(text, start, end, gramsOf) {
     const matchEnd = index + match[0].length;
     const between = index < start ? text.slice(matchEnd, start) : text.slice(end, index);
     const before = matchEnd <= start && /^(?:的)?$/.test(between);
-    const after = index >= end && /^(?:吃了|喝了|有|大概|约|差不多)?$/.test(between);
+    const after = index >= end && /^(?:只|就|才|也|都|又|再)?(?:吃了|喝了|吃|喝|有|了)?(?:大概|大约|约|差不多)?$/.test(between);
     if (!before && !after) continue;
     const count = readNumber(/** @type {string} */ (match[1])) + (match[4] ? 0.5 : 0);
     const unit = /** @type {string} */ (match[3]).toLowerCase();
@@ -254,7 +254,8 @@ export function estimateMeal(input) {
       : '这顿吃了哪些东西？请写出主食、菜和饮品，以及大概的份量，比如「一碗米饭、半盘番茄炒蛋」。';
     return { kind: 'question', message, items: [] };
   }
-  const vague = entries.filter((entry) => entry.portion === null && entry.source !== 'recipe');
+  // The photo prompt already asked how much of each; what goes unanswered counts as one portion.
+  const vague = entries.filter((entry) => entry.portion === null && entry.source === 'text');
   if (!asked && vague.length > 0) {
     const list = vague.slice(0, 5).map((entry) => entry.name).join('、');
     const message = fit(`${list}各吃了多少？可以说「一碗」「半盘」「两个」或大约多少克。`, 300);

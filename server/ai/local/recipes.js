@@ -97,11 +97,15 @@ function hash(text) {
 export function rankDishes(text, chosen, wishes) {
   const normal = text.normalize('NFKC');
   const named = foodsIn(normal);
+  // A dish named by its own title wins; another name of it (西红柿炒鸡蛋) counts only when no
+  // title is written, since the food table folds some dishes together.
+  const direct = DISHES.some((dish) => normal.includes(dish.title));
   const scored = DISHES.map((dish, index) => {
     let score = 0;
     let relevant = 0;
     const titleFood = findFood(dish.title);
-    if (normal.includes(dish.title) || (titleFood && titleFood.name === dish.title && [titleFood.name, ...titleFood.aliases].some((alias) => alias.length >= 3 && normal.includes(alias)))) {
+    const byAlias = !direct && titleFood?.name === dish.title && titleFood.aliases.some((alias) => alias.length >= 3 && normal.includes(alias));
+    if (normal.includes(dish.title) || byAlias) {
       score += 100;
       relevant += 1;
     }
@@ -317,13 +321,16 @@ function swapIngredient(recipe, from, to, wordMap = {}) {
   if (hits.length === 0) return false;
   for (const item of hits) {
     const words = wordsFor(item.name);
+    /** @param {string} text */
+    const rename = (text) => {
+      let next = text;
+      for (const [word, replacement] of Object.entries(wordMap)) next = replaceAll(next, word, replacement);
+      for (const word of words) if (!next.includes(to)) next = replaceAll(next, word, to);
+      return next;
+    };
     for (const step of recipe.steps) {
-      step.operations = step.operations.map((op) => {
-        let text = op;
-        for (const [word, replacement] of Object.entries(wordMap)) text = replaceAll(text, word, replacement);
-        for (const word of words) if (!text.includes(to)) text = replaceAll(text, word, to);
-        return text;
-      });
+      step.title = rename(step.title);
+      step.operations = step.operations.map(rename);
     }
     const existing = recipe.ingredients.find((other) => other !== item && other.name === to);
     if (existing) {
@@ -377,8 +384,8 @@ const VEGETARIAN_SWAPS = /** @type {const} */ ([
   [/五花|排骨/, '杏鲍菇', { 肉块: '杏鲍菇块', 肉片: '杏鲍菇片', 排骨: '杏鲍菇' }],
   [/猪肉末|肉末/, '香菇', { 肉末: '香菇碎' }],
   [/里脊|猪肉|肉丝/, '香菇', { 肉丝: '香菇丝', 肉片: '香菇片', 里脊: '香菇' }],
-  [/鸡/, '豆腐干', { 鸡丁: '豆干丁', 鸡块: '豆干块', 鸡翅: '豆腐干' }],
-  [/牛/, '杏鲍菇', { 牛肉片: '杏鲍菇片', 牛腩: '杏鲍菇' }],
+  [/鸡(?!蛋)/, '豆腐干', { 鸡丁: '豆干丁', 鸡块: '豆干块', 鸡翅: '豆腐干' }],
+  [/牛(?!奶)/, '杏鲍菇', { 牛肉片: '杏鲍菇片', 牛腩: '杏鲍菇' }],
   [/鱼/, '老豆腐', { 鲈鱼: '老豆腐' }],
   [/虾/, '杏鲍菇', { 虾线: '根部', 虾须: '根部', 虾身弯曲变红: '变软' }],
 ]);
