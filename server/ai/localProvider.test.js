@@ -1,4 +1,5 @@
 // @vitest-environment node
+// @ts-check
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createLocalProvider, LOCAL_MODEL } from './localProvider.js';
@@ -10,9 +11,13 @@ import { newRecipe, recipeProblem } from '../../src/store/document';
 import { splitOperations } from '../../src/store/operations';
 import { BUILT_IN_RECIPES } from '../../src/store/builtInRecipes';
 
+/** @type {{ run: (action: string, request: any, context?: { signal?: AbortSignal }) => Promise<any> }} */
 const provider = createLocalProvider();
 
-/** Runs an action twice and insists on the same answer: the provider is deterministic. */
+/**
+ * Runs an action twice and insists on the same answer: the provider is deterministic.
+ * @param {string} action @param {any} request @returns {Promise<any>}
+ */
 async function run(action, request) {
   const first = await provider.run(action, request, { signal: new AbortController().signal });
   const second = await provider.run(action, structuredClone(request), { signal: new AbortController().signal });
@@ -20,9 +25,9 @@ async function run(action, request) {
   return first;
 }
 
-const cutText = (value, n) => (typeof value === 'string' ? value.trim().slice(0, n) : '');
+const cutText = (/** @type {unknown} */ value, /** @type {number} */ n) => (typeof value === 'string' ? value.trim().slice(0, n) : '');
 
-/** The draft the app builds from a recipe reply, then checks before showing it. */
+/** The draft the app builds from a recipe reply, then checks before showing it. @param {any} reply @param {boolean} adjusting */
 function appDraft(reply, adjusting) {
   const r = reply.recipe;
   const draft = newRecipe();
@@ -31,8 +36,8 @@ function appDraft(reply, adjusting) {
   draft.category = cutText(r.category, 60) || '家常菜';
   draft.servings = typeof r.servings === 'number' ? r.servings : 0;
   draft.minutes = typeof r.minutes === 'number' ? r.minutes : 0;
-  draft.ingredients = r.ingredients.slice(0, 100).map((item, i) => ({ id: `i${i}`, name: cutText(item.name, 100), amount: cutText(item.amount, 100) }));
-  draft.steps = r.steps.slice(0, 100).map((step, i) => ({
+  draft.ingredients = r.ingredients.slice(0, 100).map((/** @type {any} */ item, /** @type {number} */ i) => ({ id: `i${i}`, name: cutText(item.name, 100), amount: cutText(item.amount, 100) }));
+  draft.steps = r.steps.slice(0, 100).map((/** @type {any} */ step, /** @type {number} */ i) => ({
     id: `s${i}`,
     title: cutText(step.title, 150),
     body: cutText(step.body, 1500),
@@ -47,13 +52,13 @@ function appDraft(reply, adjusting) {
  * they were written with; an adjusted one keeps one line per operation of the original, which
  * the app may split further as it does any step without a list.
  */
-function expectAcceptedRecipe(reply, adjusting = false) {
+function expectAcceptedRecipe(/** @type {any} */ reply, adjusting = false) {
   expect(recipeReplyProblem(reply)).toBeNull();
   expect(recipeProblem(appDraft(reply, adjusting))).toBeNull();
   if (!adjusting) for (const step of reply.recipe.steps) expect(splitOperations(step.body)).toEqual(step.body.split('\n'));
 }
 
-/** A saved recipe as the app sends it for adjusting. */
+/** A saved recipe as the app sends it for adjusting. @param {any} recipe */
 function asOriginal(recipe) {
   return {
     title: recipe.title,
@@ -61,8 +66,8 @@ function asOriginal(recipe) {
     category: recipe.category,
     servings: recipe.servings,
     minutes: recipe.minutes,
-    ingredients: recipe.ingredients.map((item, i) => ({ id: item.id ?? `ing-${i}`, name: item.name, amount: item.amount })),
-    steps: recipe.steps.map((step, i) => ({
+    ingredients: recipe.ingredients.map((/** @type {any} */ item, /** @type {number} */ i) => ({ id: item.id ?? `ing-${i}`, name: item.name, amount: item.amount })),
+    steps: recipe.steps.map((/** @type {any} */ step, /** @type {number} */ i) => ({
       id: step.id ?? `step-${i}`,
       title: step.title,
       body: step.body,
@@ -72,12 +77,18 @@ function asOriginal(recipe) {
   };
 }
 
-const names = (reply) => reply.groups.flatMap((group) => group.items.map((item) => item.name));
-const ingredientNames = (reply) => reply.recipe.ingredients.map((item) => item.name);
-const amountOf = (reply, name) => reply.recipe.ingredients.find((item) => item.name === name)?.amount;
-const allText = (reply) => JSON.stringify(reply.recipe.steps) + JSON.stringify(reply.recipe.ingredients);
+/** The built-in 番茄炒蛋 and 香菇焖鸡, as the app sends them. @type {any} */
+const tomato = asOriginal(BUILT_IN_RECIPES[0]);
+/** @type {any} */
+const chicken = asOriginal(BUILT_IN_RECIPES[1]);
+
+/** @typedef {any} Reply */
+const names = (/** @type {Reply} */ reply) => reply.groups.flatMap((/** @type {Reply} */ group) => group.items.map((/** @type {Reply} */ item) => item.name));
+const ingredientNames = (/** @type {Reply} */ reply) => reply.recipe.ingredients.map((/** @type {Reply} */ item) => item.name);
+const amountOf = (/** @type {Reply} */ reply, /** @type {string} */ name) => reply.recipe.ingredients.find((/** @type {Reply} */ item) => item.name === name)?.amount;
+const allText = (/** @type {Reply} */ reply) => JSON.stringify(reply.recipe.steps) + JSON.stringify(reply.recipe.ingredients);
 const noSpice = { note: '', answers: { salt: '', spice: '不吃辣', flavors: [], aromatics: { 葱: '', 香菜: '', 蒜: '' }, avoidText: '' } };
-const prefs = (answers, note = '') => ({ note, answers: { salt: '', spice: '', flavors: [], aromatics: { 葱: '', 香菜: '', 蒜: '' }, avoidText: '', ...answers } });
+const prefs = (/** @type {Record<string, unknown>} */ answers, note = '') => ({ note, answers: { salt: '', spice: '', flavors: [], aromatics: { 葱: '', 香菜: '', 蒜: '' }, avoidText: '', ...answers } });
 
 describe('the dish table', () => {
   it('holds 25 to 40 distinct dishes in the app\'s categories, with a timer on every step that waits', () => {
@@ -89,7 +100,7 @@ describe('the dish table', () => {
       expect(['家常菜', '快手菜', '一锅炖', '主食', '汤羹', '凉菜']).toContain(dish.category);
       for (const step of dish.steps) {
         expect(Number.isSafeInteger(step.durationSeconds) && step.durationSeconds >= 0).toBe(true);
-        if (step.operations.some((op) => waits.test(op))) expect(step.durationSeconds, `${dish.title} · ${step.title}`).toBeGreaterThan(0);
+        if (step.operations.some((/** @type {any} */ op) => waits.test(op))) expect(step.durationSeconds, `${dish.title} · ${step.title}`).toBeGreaterThan(0);
       }
     }
   });
@@ -101,7 +112,7 @@ describe('the dish table', () => {
   });
 
   it('names only ingredients the composition table knows, so a cooked dish can be weighed', () => {
-    const unknown = DISHES.flatMap((dish) => dish.ingredients.filter((item) => !findFood(item.name)).map((item) => `${dish.title}:${item.name}`));
+    const unknown = DISHES.flatMap((dish) => dish.ingredients.filter((/** @type {any} */ item) => !findFood(item.name)).map((/** @type {any} */ item) => `${dish.title}:${item.name}`));
     expect(unknown).toEqual([]);
   });
 });
@@ -181,7 +192,7 @@ describe('generating a recipe', () => {
     const reply = await run('generate', { request: '来个汤', ingredients: [] });
     expectAcceptedRecipe(reply);
     expect(reply.recipe.category).toBe('汤羹');
-    expect(reply.recipe.steps.some((step) => step.durationSeconds > 0)).toBe(true);
+    expect(reply.recipe.steps.some((/** @type {any} */ step) => step.durationSeconds > 0)).toBe(true);
   });
 
   it('leaves out what the request refuses, from the ingredients and the steps', async () => {
@@ -196,7 +207,7 @@ describe('generating a recipe', () => {
   it('cooks a hot dish mild for someone who eats no spice', async () => {
     const reply = await run('generate', { request: '麻婆豆腐', ingredients: [], preferences: noSpice });
     expectAcceptedRecipe(reply);
-    expect(ingredientNames(reply).filter((name) => name.includes('辣'))).toEqual([]);
+    expect(ingredientNames(reply).filter((/** @type {any} */ name) => name.includes('辣'))).toEqual([]);
     expect(ingredientNames(reply)).toContain('黄豆酱');
     expect(reply.recipe.title).toBe('麻婆豆腐（不辣）');
   });
@@ -214,7 +225,7 @@ describe('generating a recipe', () => {
     expectAcceptedRecipe(reply);
     expect(reply.recipe.title).toBe('番茄炒蛋');
     expect(ingredientNames(reply)).toContain('青椒');
-    expect(reply.recipe.steps.some((step) => step.body.includes('加入切好的青椒'))).toBe(true);
+    expect(reply.recipe.steps.some((/** @type {any} */ step) => step.body.includes('加入切好的青椒'))).toBe(true);
   });
 
   it('leaves out avoided aromatics but still serves the dish', async () => {
@@ -248,24 +259,23 @@ describe('generating a recipe', () => {
 });
 
 describe('adjusting a recipe', () => {
-  const tomato = asOriginal(BUILT_IN_RECIPES[0]);
-  const chicken = asOriginal(BUILT_IN_RECIPES[1]);
 
+  /** @param {any} original @param {string} request @param {any} [extra] @returns {Promise<any>} */
   const revise = (original, request, extra = {}) => run('revise', { request, ingredients: [], original, ...extra });
-  const stepTitles = (reply) => reply.recipe.steps.map((step) => step.title);
+  const stepTitles = (/** @type {Reply} */ reply) => reply.recipe.steps.map((/** @type {Reply} */ step) => step.title);
 
   it('keeps the steps and ingredients in order and only lowers oil and salt', async () => {
     const reply = await revise(tomato, '少油少盐');
     expectAcceptedRecipe(reply, true);
-    expect(stepTitles(reply)).toEqual(tomato.steps.map((step) => step.title));
-    expect(ingredientNames(reply)).toEqual(tomato.ingredients.map((item) => item.name));
+    expect(stepTitles(reply)).toEqual(tomato.steps.map((/** @type {any} */ step) => step.title));
+    expect(ingredientNames(reply)).toEqual(tomato.ingredients.map((/** @type {any} */ item) => item.name));
     expect(amountOf(reply, '食用油')).toBe('少许');
     expect(amountOf(reply, '盐')).toBe('少许');
     expect(amountOf(reply, '番茄')).toBe('2 个');
     expect(reply.recipe.title).toBe('番茄炒蛋（少油、少盐）');
-    expect(reply.recipe.steps.map((step) => step.body.split('\n'))).toEqual(tomato.steps.map((step) => step.operations));
+    expect(reply.recipe.steps.map((/** @type {any} */ step) => step.body.split('\n'))).toEqual(tomato.steps.map((/** @type {any} */ step) => step.operations));
     // The app then splits each line as it splits any step: the same operations it showed before, or finer.
-    expect(reply.recipe.steps.map((step) => splitOperations(step.body))).toEqual(tomato.steps.map((step) => step.operations.flatMap((op) => splitOperations(op))));
+    expect(reply.recipe.steps.map((/** @type {any} */ step) => splitOperations(step.body))).toEqual(tomato.steps.map((/** @type {any} */ step) => step.operations.flatMap((/** @type {any} */ op) => splitOperations(op))));
   });
 
   it('adds chili right after the oil is heated when asked for heat', async () => {
@@ -303,7 +313,7 @@ describe('adjusting a recipe', () => {
   it('adds the chosen ingredients the recipe does not have', async () => {
     const reply = await revise(tomato, '', { ingredients: ['番茄', '洋葱'] });
     expectAcceptedRecipe(reply, true);
-    expect(ingredientNames(reply)).toEqual([...tomato.ingredients.map((item) => item.name), '洋葱']);
+    expect(ingredientNames(reply)).toEqual([...tomato.ingredients.map((/** @type {any} */ item) => item.name), '洋葱']);
   });
 
   it('says so and keeps the recipe when the request asks for nothing it understands', async () => {
@@ -335,7 +345,7 @@ describe('adjusting a recipe', () => {
         expect(reply.recipe.steps.length).toBeLessThanOrEqual(original.steps.length);
         // Steps may only go away, never change their order; swaps also rename them.
         if (wish === '素食' || wish.includes('换成')) continue;
-        const titles = original.steps.map((step) => step.title);
+        const titles = original.steps.map((/** @type {any} */ step) => step.title);
         let at = 0;
         for (const title of stepTitles(reply)) {
           at = titles.indexOf(title, at);
@@ -348,14 +358,15 @@ describe('adjusting a recipe', () => {
 });
 
 describe('estimating a meal', () => {
-  const user = (content) => ({ role: 'user', content });
-  const answer = (reply) => ({ role: 'assistant', content: JSON.stringify({ kind: reply.kind, message: reply.message, items: reply.items }) });
+  const user = (/** @type {string} */ content) => ({ role: 'user', content });
+  const answer = (/** @type {Reply} */ reply) => ({ role: 'assistant', content: JSON.stringify({ kind: reply.kind, message: reply.message, items: reply.items }) });
+  /** @param {any[]} messages @param {any[]} [recipes] @param {string[]} [photoFoods] @returns {Promise<any>} */
   const meal = async (messages, recipes = [], photoFoods) => {
     const reply = await run('estimate-meal', { input: { messages, recipes, ...(photoFoods ? { photoFoods } : {}) } });
     expect(mealReplyProblem(reply)).toBeNull();
     return reply;
   };
-  const item = (reply, name) => reply.items.find((entry) => entry.name === name);
+  const item = (/** @type {Reply} */ reply, /** @type {string} */ name) => reply.items.find((/** @type {Reply} */ entry) => entry.name === name);
 
   it.each([
     ['半盘番茄炒蛋、两小碗米饭', { 番茄炒蛋: 145.5, 米饭: 243.6 }],
@@ -368,7 +379,7 @@ describe('estimating a meal', () => {
   ])('weighs 「%s」 by its portion words', async (text, expected) => {
     const reply = await meal([user(text)]);
     expect(reply.kind).toBe('estimate');
-    expect(Object.fromEntries(reply.items.map((entry) => [entry.name, entry.kcal]))).toEqual(expected);
+    expect(Object.fromEntries(reply.items.map((/** @type {any} */ entry) => [entry.name, entry.kcal]))).toEqual(expected);
   });
 
   it('asks how much when the portions are missing, then estimates from the answer', async () => {
@@ -401,7 +412,7 @@ describe('estimating a meal', () => {
   });
 
   it('weighs a chosen recipe by its ingredients per serving', async () => {
-    const recipe = { title: '番茄炒蛋', servings: 2, ingredients: BUILT_IN_RECIPES[0].ingredients.map(({ name, amount }) => ({ name, amount })) };
+    const recipe = { title: '番茄炒蛋', servings: 2, ingredients: tomato.ingredients.map((/** @type {any} */ { name, amount }) => ({ name, amount })) };
     const one = await meal([user('吃了一份番茄炒蛋')], [recipe]);
     // 2 番茄 (300 g), 3 鸡蛋 (150 g) and a spoon of oil, shared by two.
     expect(item(one, '番茄炒蛋').kcal).toBeCloseTo((57 + 216 + 89.9) / 2, 0);

@@ -30,6 +30,7 @@ export function suggestProblem(reply) {
   if (!exactKeys(reply, ['kind', 'groups'])) return 'suggest keys';
   const r = /** @type {any} */ (reply);
   if (r.kind !== 'candidates' || !Array.isArray(r.groups)) return 'suggest kind or groups';
+  /** @type {string[]} */
   const names = [];
   for (const group of r.groups) {
     if (!exactKeys(group, ['items']) || !Array.isArray(group.items)) return 'group keys';
@@ -107,7 +108,7 @@ export function photoReplyProblem(reply) {
   if (r.foods.length < 1 || r.foods.length > 12) return 'food count';
   const seen = new Set();
   for (const food of r.foods) {
-    if (!isText(food) || trimmed(food) === '' || food.length > 60 || /[\u0000-\u001f\u007f]/.test(food)) return 'food text';
+    if (!isText(food) || trimmed(food) === '' || food.length > 60 || [...food].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) return 'food text';
     if (seen.has(trimmed(food))) return 'repeated food';
     seen.add(trimmed(food));
   }
