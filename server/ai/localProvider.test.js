@@ -220,6 +220,22 @@ describe('generating a recipe', () => {
     expect(allText(reply)).not.toContain('五花肉');
   });
 
+  it('halves the oil in the amounts and in the steps that measure it', async () => {
+    const reply = await run('generate', { request: '水煮牛肉，少油', ingredients: [] });
+    expectAcceptedRecipe(reply);
+    expect(amountOf(reply, '食用油')).toBe('2.5 汤匙');
+    expect(allText(reply)).toContain('锅中放一勺油');
+    expect(allText(reply)).toContain('烧热一勺半油');
+  });
+
+  it('makes an egg dish without egg for a vegan', async () => {
+    const reply = await run('generate', { request: '番茄炒蛋，纯素', ingredients: [] });
+    expectAcceptedRecipe(reply);
+    expect(reply.recipe.title).toBe('素番茄炒蛋');
+    expect(amountOf(reply, '老豆腐')).toBe('240 克');
+    expect(ingredientNames(reply)).not.toContain('鸡蛋');
+  });
+
   it('adds a chosen ingredient the dish lacks, with a step that uses it', async () => {
     const reply = await run('generate', { request: '', ingredients: ['番茄', '鸡蛋', '青椒'] });
     expectAcceptedRecipe(reply);
@@ -305,7 +321,7 @@ describe('adjusting a recipe', () => {
   it('makes a vegetarian version of a meat dish', async () => {
     const reply = await revise(chicken, '素食');
     expectAcceptedRecipe(reply, true);
-    expect(reply.recipe.title).toBe('素香菇焖鸡（素食）');
+    expect(reply.recipe.title).toBe('素香菇焖鸡');
     expect(ingredientNames(reply)).toContain('豆腐干');
     expect(allText(reply)).not.toMatch(/鸡腿|鸡块/);
   });

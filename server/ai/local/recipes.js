@@ -366,10 +366,12 @@ function addIngredient(recipe, name) {
   return true;
 }
 
+const HEATS_OIL = /倒油|放油|留油|留底油|下油|热油|油烧热|补少许油|冷油/;
+
 /** Inserts an operation right after the first one that heats oil, else before the last one. @param {WorkRecipe} recipe @param {string} line */
 function insertAfterOil(recipe, line) {
   for (const step of recipe.steps) {
-    const index = step.operations.findIndex((op) => /倒油|放油|留底油|下油|热油|油烧热/.test(op));
+    const index = step.operations.findIndex((op) => HEATS_OIL.test(op));
     if (index >= 0) {
       step.operations.splice(index + 1, 0, line);
       return;
@@ -377,6 +379,20 @@ function insertAfterOil(recipe, line) {
   }
   const step = cookingStep(recipe);
   step?.operations.splice(Math.max(0, step.operations.length - 1), 0, line);
+}
+
+// An egg dish made without egg: the tofu is crumbled, not beaten.
+const EGG_WORDS = Object.freeze({ 鸡蛋液: '豆腐碎', 蛋液: '豆腐碎', 打入碗中: '压碎放入碗中', 打散: '拌匀', 七成熟时: '煎到微黄时', 蛋块: '豆腐块', 蛋花: '豆腐碎' });
+
+const HALF_SPOONS = /** @type {Record<string, string>} */ ({ 一: '半', 1: '半', 两: '一', 二: '一', 2: '一', 三: '一勺半', 3: '一勺半', 四: '两', 4: '两', 五: '两勺半', 5: '两勺半', 六: '三', 6: '三' });
+
+/** 「烧热三勺油」 becomes 「烧热一勺半油」 when the oil is halved. @param {string} op */
+function halveSpoonsOfOil(op) {
+  return op.replace(/([一两二三四五六1-6])勺油/g, (whole, count) => {
+    const half = HALF_SPOONS[count];
+    if (!half) return whole;
+    return half.endsWith('半') && half.length > 1 ? `${half}油` : `${half}勺油`;
+  });
 }
 
 // Meat and what a vegetarian version uses instead; the word map renames cut pieces in the steps.
@@ -401,6 +417,7 @@ function applyWishes(recipe, wishes, chosen) {
 
   if (wishes.vegetarian) {
     let swapped = false;
+    let eggless = false;
     for (const item of [...recipe.ingredients]) {
       if (item.role === 'season' && !/肉|鸡|牛/.test(item.name)) continue;
       const rule = VEGETARIAN_SWAPS.find(([pattern]) => pattern.test(item.name));
@@ -408,14 +425,17 @@ function applyWishes(recipe, wishes, chosen) {
     }
     if (findIngredient(recipe, (name) => name === '蚝油')) swapIngredient(recipe, '蚝油', '素蚝油');
     if (wishes.vegan && findIngredient(recipe, (name) => /鸡蛋|皮蛋/.test(name))) {
-      swapIngredient(recipe, '鸡蛋', '嫩豆腐', { 蛋液: '豆腐碎', 蛋块: '豆腐块', 蛋花: '豆腐碎' });
-      swapIngredient(recipe, '皮蛋', '香椿苗');
-      swapped = true;
+      const egg = findIngredient(recipe, (name) => name === '鸡蛋');
+      const eggs = egg ? parseAmount(egg.amount) : null;
+      if (egg && eggs && /^(?:个|只|颗)$/.test(eggs.unit)) egg.amount = writeAmount(eggs.value * 80, '克');
+      swapIngredient(recipe, '鸡蛋', '老豆腐', EGG_WORDS);
+      removeIngredient(recipe, '皮蛋');
+      eggless = true;
     }
-    if (swapped) {
-      note('荤料换成了菌菇或豆制品，炖煮时间可以酌情缩短', '素食');
-      if (!recipe.title.startsWith('素')) recipe.title = `素${recipe.title}`;
-    }
+    // The title says it: 「素红烧肉」 needs no label.
+    if (swapped) note('荤料换成了菌菇或豆制品，炖煮时间可以酌情缩短', '');
+    if (eggless) note('不用蛋，鸡蛋换成了老豆腐', '');
+    if ((swapped || eggless) && !recipe.title.startsWith('素')) recipe.title = `素${recipe.title}`;
   }
 
   for (const word of wishes.remove) if (removeIngredient(recipe, word)) note(`去掉了${word}`, '');
@@ -425,21 +445,28 @@ function applyWishes(recipe, wishes, chosen) {
     for (const name of chili) removeIngredient(recipe, name);
     const bean = findIngredient(recipe, (name) => /豆瓣/.test(name));
     if (bean) swapIngredient(recipe, bean.name, '黄豆酱');
-    if (chili.length > 0 || bean) note('去掉了辣椒，豆瓣酱换成不辣的黄豆酱', '不辣');
+    if (chili.length > 0 || bean) note([chili.length > 0 ? '去掉了辣椒' : '', bean ? '豆瓣酱换成不辣的黄豆酱' : ''].filter(Boolean).join('，'), '不辣');
   } else if (wishes.spicier > 0) {
     const factor = wishes.spicier === 2 ? 2 : 1.5;
     if (scaleWhere(recipe, isChili, factor)) note(`辣椒加到原来的 ${factor} 倍`, '加辣');
     else {
-      const cold = recipe.category === '凉菜' || !recipe.steps.some((step) => step.operations.some((op) => /油/.test(op)));
-      const name = cold ? '小米辣' : '干辣椒';
+      // Chili goes into hot oil where the dish heats some; otherwise fresh chili joins the rest.
+      const fried = recipe.steps.some((step) => step.operations.some((op) => HEATS_OIL.test(op)));
+      const name = fried ? '干辣椒' : '小米辣';
       recipe.ingredients.push({ name, amount: wishes.spicier === 2 ? '6 个' : '3 个', role: 'side' });
-      if (cold) cookingStep(recipe)?.operations.unshift('小米辣切圈放入');
-      else insertAfterOil(recipe, '下干辣椒段小火炒出香辣味');
+      if (fried) insertAfterOil(recipe, '下干辣椒段小火炒出香辣味');
+      else {
+        const step = cookingStep(recipe);
+        step?.operations.splice(Math.max(0, step.operations.length - 1), 0, '加入切圈的小米辣');
+      }
       note(`加了${name}`, '加辣');
     }
   }
 
-  if (wishes.lessOil && scaleWhere(recipe, isOil, 0.5)) note('用油减半，可以用不粘锅', '少油');
+  if (wishes.lessOil && scaleWhere(recipe, isOil, 0.5)) {
+    for (const step of recipe.steps) step.operations = step.operations.map(halveSpoonsOfOil);
+    note('用油减半，可以用不粘锅', '少油');
+  }
   if (wishes.lessSalt && scaleWhere(recipe, isSalty, 0.5)) note('盐和酱料减半，出锅前尝味再补', '少盐');
   if (wishes.lessSugar && scaleWhere(recipe, isSugar, 0.5)) note('糖减半', '少糖');
 
