@@ -392,6 +392,10 @@ describe('estimating a meal', () => {
     ['200克鸡胸肉和一根香蕉', { 鸡胸肉: 266, 香蕉: 111.6 }],
     ['没吃米饭，喝了一杯牛奶', { 牛奶: 135 }],
     ['一碗饭', { 米饭: 174 }],
+    ['喝了点粥', { 白粥: 57.5 }],
+    ['一份黄焖鸡米饭，半个西瓜', { 黄焖鸡米饭: 700, 西瓜: 650 }],
+    ['15个饺子', { 饺子: 630 }],
+    ['早餐：燕麦片50g，牛奶250ml', { 燕麦片: 188.5, 牛奶: 135 }],
   ])('weighs 「%s」 by its portion words', async (text, expected) => {
     const reply = await meal([user(text)]);
     expect(reply.kind).toBe('estimate');

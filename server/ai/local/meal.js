@@ -30,7 +30,7 @@ const QUANTITY = new RegExp(`(${NUMBER})\\s*(大|小|中)?\\s*(${UNIT_PATTERN})(
 const WEIGHTS = /** @type {Record<string, number>} */ ({ 公斤: 1000, 千克: 1000, kg: 1000, 克: 1, g: 1, 斤: 500, 两: 50, 毫升: 1, ml: 1, 升: 1000, l: 1000 });
 const SIZE = /** @type {Record<string, number>} */ ({ 大: 1.4, 小: 0.7, 中: 1 });
 const NEGATION = /(?:没吃|没有吃|没有|没|不吃|不要|没喝|不喝|除了)$/;
-const FEW = /(?:一点|一些|一点点|少许|少量|几口)$/;
+const FEW = /(?:一点点|一点|一些|点儿|点|些|少许|少量|几口)$/;
 
 /**
  * A quantity written right before or after position, as grams of `weighFor`.
@@ -66,7 +66,8 @@ function quantityAround(text, start, end, gramsOf) {
   if (!found && FEW.test(text.slice(0, start))) {
     const few = /** @type {RegExpExecArray} */ (FEW.exec(text.slice(0, start)));
     const usual = gramsOf('');
-    if (usual !== undefined) found = { grams: usual * 0.5, text: few[0] };
+    // 「喝了点粥」 reads as 「一点」.
+    if (usual !== undefined) found = { grams: usual * 0.5, text: few[0].length === 1 || few[0] === '点儿' ? `一${few[0].replace('儿', '')}` : few[0] };
   }
   return found;
 }
