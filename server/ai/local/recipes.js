@@ -61,7 +61,8 @@ function wordsFor(name) {
 
 /** Whether an ingredient answers to a word the user wrote. @param {string} ingredient @param {string} word */
 function ingredientMatches(ingredient, word) {
-  if (ingredient === word || ingredient.includes(word) || (word.length >= 2 && word.includes(ingredient))) return true;
+  // One character is too little to search inside names: 「葱」 is not 「洋葱」.
+  if (ingredient === word || (word.length >= 2 && (ingredient.includes(word) || word.includes(ingredient)))) return true;
   const a = ingredientFoodId(ingredient);
   return a !== undefined && a === ingredientFoodId(word) && findFood(word)?.name !== '清水';
 }
@@ -265,13 +266,24 @@ function withoutWords(op, words) {
   let text = op;
   for (const word of words) {
     if (!text.includes(word)) continue;
+    // 「葱姜蒜」 written together lose one of them.
+    if (/^[葱姜蒜]$/.test(word)) {
+      const grouped = new RegExp(`(?<=[葱姜蒜])${word}|${word}(?=[葱姜蒜])`, 'g');
+      if (grouped.test(text)) {
+        text = text.replace(grouped, '');
+        if (!text.includes(word)) continue;
+      }
+    }
     const escaped = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     const listed = new RegExp(`[、和]${escaped}(?:段|末|片|丝|花|圈|碎|粒)?|${escaped}(?:段|末|片|丝|花|圈|碎|粒)?[、和]`);
     if (listed.test(text)) {
       text = text.replace(listed, '');
       continue;
     }
-    return /(?:出锅|装盘|上桌)$/.test(text) ? '出锅' : null;
+    // What the operation did besides the ingredient stays: the oil still heats, the dish still leaves the pan.
+    if (/(?:出锅|装盘|上桌)$/.test(text)) return '出锅';
+    if (HEATS_OIL.test(text)) return '锅烧热后倒油';
+    return null;
   }
   return text;
 }
