@@ -282,7 +282,8 @@ function withoutWords(op, words) {
     }
     // What the operation did besides the ingredient stays: the oil still heats, the dish still leaves the pan.
     if (/(?:出锅|装盘|上桌)$/.test(text)) return '出锅';
-    if (HEATS_OIL.test(text)) return '锅烧热后倒油';
+    // Frying the ingredient itself goes with it.
+    if (HEATS_OIL.test(text) && !/炸/.test(text)) return '锅烧热后倒油';
     return null;
   }
   return text;
