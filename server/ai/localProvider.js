@@ -3,6 +3,9 @@ import { estimateMeal } from './local/meal.js';
 import { identifyPattern } from './local/photoPattern.js';
 import { generate, revise, suggest } from './local/recipes.js';
 
+// Flow tests draw meal photos the local provider recognises.
+export { drawMealPattern, mealPatternJpeg } from './local/photoPattern.js';
+
 /**
  * The embedded model provider: recipes from a curated table of home dishes, meal estimates
  * from a food composition table, and photo identification that sees only the test pattern.

@@ -244,6 +244,21 @@ describe('generating a recipe', () => {
     expect(reply.recipe.steps.some((/** @type {any} */ step) => step.body.includes('加入切好的青椒'))).toBe(true);
   });
 
+  it.each([
+    ['a dietary note', { note: '最近在减脂', answers: {} }, '', '番茄炒蛋（少油）'],
+    ['a salt answer', { note: '', answers: { salt: '少盐' } }, '', '番茄炒蛋（少盐）'],
+    ['the request over a standing preference', { note: '', answers: { spice: '不吃辣' } }, '，加辣', '番茄炒蛋（加辣）'],
+  ])('follows %s', async (_, taste, wish, title) => {
+    const reply = await run('generate', { request: `番茄炒蛋${wish}`, ingredients: [], preferences: prefs(taste.answers, taste.note) });
+    expectAcceptedRecipe(reply);
+    expect(reply.recipe.title).toBe(title);
+  });
+
+  it('tells spring onion from onion', async () => {
+    const reply = await run('generate', { request: '番茄牛腩，不要葱', ingredients: [] });
+    expect(ingredientNames(reply)).toContain('洋葱');
+  });
+
   it('leaves out avoided aromatics but still serves the dish', async () => {
     const reply = await run('generate', { request: '番茄炒蛋', ingredients: [], preferences: prefs({ aromatics: { 葱: 'avoid', 香菜: '', 蒜: '' } }) });
     expectAcceptedRecipe(reply);

@@ -193,7 +193,8 @@ const gramsText = (grams) => `${Math.round(grams)} 克`;
  * an estimate item by item.
  * @param {MealInput} input
  */
-export function estimateMeal(input) {
+export function estimateMeal({ messages = [], recipes = [], photoFoods = [] }) {
+  const input = { messages, recipes, photoFoods };
   const users = input.messages.filter((message) => message.role === 'user').map((message) => message.content);
   const asked = input.messages.some((message) => message.role === 'assistant' && /"kind"\s*:\s*"question"/.test(message.content));
   /** @type {Map<string, Eaten>} */
