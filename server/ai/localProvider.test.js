@@ -212,6 +212,13 @@ describe('generating a recipe', () => {
     expect(reply.recipe.title).toBe('麻婆豆腐（不辣）');
   });
 
+  it('halves the chili when it should not be too hot', async () => {
+    const reply = await run('generate', { request: '水煮牛肉，不要太辣', ingredients: [] });
+    expectAcceptedRecipe(reply);
+    expect(amountOf(reply, '干辣椒')).toBe('5 个');
+    expect(reply.recipe.title).toBe('水煮牛肉（少辣）');
+  });
+
   it('swaps the meat of a dish for a vegetarian', async () => {
     const reply = await run('generate', { request: '红烧肉，我吃素', ingredients: [] });
     expectAcceptedRecipe(reply);

@@ -459,6 +459,8 @@ function applyWishes(recipe, wishes, chosen) {
     const bean = findIngredient(recipe, (name) => /豆瓣/.test(name));
     if (bean) swapIngredient(recipe, bean.name, '黄豆酱');
     if (chili.length > 0 || bean) note([chili.length > 0 ? '去掉了辣椒' : '', bean ? '豆瓣酱换成不辣的黄豆酱' : ''].filter(Boolean).join('，'), '不辣');
+  } else if (wishes.lessHot && !wishes.likesHot) {
+    if (scaleWhere(recipe, isChili, 0.5)) note('辣椒减半', '少辣');
   } else if (wishes.spicier > 0) {
     const factor = wishes.spicier === 2 ? 2 : 1.5;
     if (scaleWhere(recipe, isChili, factor)) note(`辣椒加到原来的 ${factor} 倍`, '加辣');

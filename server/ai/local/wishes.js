@@ -11,6 +11,7 @@ import { cut } from './text.js';
  * @property {boolean} lessSugar
  * @property {0 | 1 | 2} spicier 0 no, 1 a little, 2 very
  * @property {boolean} mild no chili at all
+ * @property {boolean} lessHot half the chili
  * @property {boolean} vegetarian
  * @property {boolean} vegan
  * @property {boolean} quick
@@ -31,6 +32,7 @@ export const noWishes = () => ({
   lessSugar: false,
   spicier: 0,
   mild: false,
+  lessHot: false,
   vegetarian: false,
   vegan: false,
   quick: false,
@@ -73,6 +75,9 @@ export function readWishText(raw, into) {
     into.mild = true;
     into.spicier = 0;
     into.spiceLimit = 0;
+  } else if (has(/不要太辣|别太辣|不太辣|少放辣|少辣|辣度低|少点辣|辣少/)) {
+    into.lessHot = true;
+    into.spiceLimit = Math.min(into.spiceLimit, 1);
   } else if (has(/特辣|很辣|重辣|超辣|变态辣|越辣越好|多放辣|再辣|更辣|辣一点|辣些|加辣|要辣|香辣|麻辣|够辣/)) {
     into.spicier = has(/特辣|很辣|重辣|超辣|变态辣|越辣越好|多放辣/) ? 2 : 1;
     into.likesHot = true;
@@ -180,6 +185,7 @@ function mergeWishes(into, text) {
   into.vegetarian ||= text.vegetarian;
   into.vegan ||= text.vegan;
   into.quick ||= text.quick;
+  into.lessHot ||= text.lessHot;
   if (text.mild) {
     into.mild = true;
     into.spicier = 0;
