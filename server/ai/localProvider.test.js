@@ -472,6 +472,12 @@ describe('estimating a meal', () => {
     expect(item(reply, '番茄炒蛋').assumption).toContain('照片中识别到');
   });
 
+  it('counts a chosen dish that is also on the photo once', async () => {
+    const recipe = { title: '番茄炒蛋', servings: 2, ingredients: tomato.ingredients.map((/** @type {any} */ { name, amount }) => ({ name, amount })) };
+    const reply = await meal([user('都吃完了')], [recipe], ['番茄炒蛋', '米饭']);
+    expect(reply.items.map((/** @type {any} */ entry) => entry.name)).toEqual(['米饭', '番茄炒蛋']);
+  });
+
   it('keeps to 16 items', async () => {
     const text = FOODS.slice(0, 20).map((food) => `一份${food.name}`).join('，');
     const reply = await meal([user(text.slice(0, 500))]);

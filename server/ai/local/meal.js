@@ -200,8 +200,11 @@ export function estimateMeal({ messages = [], recipes = [], photoFoods = [] }) {
   /** @type {Map<string, Eaten>} */
   const eaten = new Map();
 
+  // A chosen dish seen on the photo too is one dish, weighed by its recipe.
+  const chosenFoods = new Set(input.recipes.map((recipe) => findFood(trimText(recipe.title))?.id).filter((id) => id !== undefined));
   for (const name of input.photoFoods ?? []) {
     const food = findFood(trimText(name));
+    if (food && chosenFoods.has(food.id)) continue;
     if (food) eaten.set(`f${food.id}`, { key: `f${food.id}`, name: food.name, per100: food, type: 'food', food, portion: null, source: 'photo' });
   }
   /** @type {string[]} */
