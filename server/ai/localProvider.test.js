@@ -485,6 +485,41 @@ describe('estimating a meal', () => {
   });
 });
 
+describe('any request the service lets through', () => {
+  const words = fc.constantFrom('少油', '加辣', '不要', '换成', '把', '人份', '两', '3', '番茄', '鸡蛋', '葱', '，', '。', '、', '和', '素', '半', '碗', '盘', '个', '克', '😀', '\u3000', ' ', 'x');
+  const text = (/** @type {number} */ max) => fc.array(fc.oneof(words, fc.string({ maxLength: 3 })), { maxLength: 40 }).map((parts) => parts.join('').slice(0, max));
+
+  it('gets a recipe reply the app accepts', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom('suggest', 'generate', 'revise'), text(1000), fc.array(text(60), { maxLength: 6 }), async (action, request, ingredients) => {
+        const chosen = ingredients.map((name) => name.trim()).filter((name) => name !== '');
+        const reply = await provider.run(action, { request, ingredients: chosen, ...(action === 'revise' ? { original: tomato } : {}) }, {});
+        if (action === 'suggest') expect(suggestProblem(reply)).toBeNull();
+        else {
+          expect(recipeReplyProblem(reply)).toBeNull();
+          expect(recipeProblem(appDraft(reply, action === 'revise'))).toBeNull();
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gets a meal reply the app accepts', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(text(500).filter((t) => t.trim() !== ''), { minLength: 1, maxLength: 3 }), async (texts) => {
+        /** @type {any[]} */
+        const messages = [];
+        for (const content of texts) {
+          if (messages.length > 0) messages.push({ role: 'assistant', content: '{"kind":"question","message":"吃了多少？","items":[]}' });
+          messages.push({ role: 'user', content });
+        }
+        expect(mealReplyProblem(await provider.run('estimate-meal', { input: { messages, recipes: [] } }, {}))).toBeNull();
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe('the provider', () => {
   it('refuses an action it does not have and stops on a cancelled signal', async () => {
     await expect(provider.run('entitlement', {}, {})).rejects.toMatchObject({ code: 'INVALID_REQUEST' });
