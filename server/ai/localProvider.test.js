@@ -504,6 +504,40 @@ describe('any request the service lets through', () => {
     );
   });
 
+  const nonBlank = (/** @type {number} */ max) => text(max).filter((value) => value.trim() !== '').map((value) => value.trim());
+  const amount = fc.oneof(text(20), fc.tuple(fc.oneof(fc.nat(99999), fc.constantFrom(0.5, 1.5, 2.25)), fc.constantFrom(' 克', ' 个', '汤匙', ' 根', '升', '')).map(([n, unit]) => `${n}${unit}`));
+  const recipe = fc.record({
+    title: nonBlank(200),
+    description: text(1000),
+    category: text(60),
+    servings: fc.oneof(fc.integer({ min: 1, max: 12 }), fc.constantFrom(0.5, 1.5)),
+    minutes: fc.integer({ min: 1, max: 600 }),
+    ingredients: fc.array(fc.record({ name: nonBlank(100), amount }), { maxLength: 12 }),
+    steps: fc.array(fc.record({ title: nonBlank(150), body: nonBlank(1500), durationSeconds: fc.nat(7200) }), { minLength: 1, maxLength: 6 }),
+  });
+
+  it('adjusts any valid recipe into one the app accepts', async () => {
+    await fc.assert(
+      fc.asyncProperty(recipe, text(200), async (original, request) => {
+        const reply = await provider.run('revise', { request, ingredients: [], original: asOriginal(original) }, {});
+        expect(recipeReplyProblem(reply)).toBeNull();
+        expect(recipeProblem(appDraft(reply, true))).toBeNull();
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('weighs any chosen recipes into a reply the app accepts', async () => {
+    const chosen = recipe.map((r) => ({ title: r.title, servings: Math.ceil(r.servings), ingredients: r.ingredients }));
+    await fc.assert(
+      fc.asyncProperty(fc.array(chosen, { maxLength: 5 }), nonBlank(500), async (recipes, content) => {
+        const reply = await provider.run('estimate-meal', { input: { messages: [{ role: 'user', content }], recipes } }, {});
+        expect(mealReplyProblem(reply)).toBeNull();
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('gets a meal reply the app accepts', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(text(500).filter((t) => t.trim() !== ''), { minLength: 1, maxLength: 3 }), async (texts) => {
