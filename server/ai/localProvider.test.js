@@ -261,6 +261,14 @@ describe('generating a recipe', () => {
     expect(reply.recipe.title).toBe(title);
   });
 
+  it.each([
+    [['酸甜'], '番茄炒蛋'],
+    [['清爽'], '紫菜蛋花汤'],
+  ])('leans to the flavours %j among dishes that fit equally', async (flavors, title) => {
+    const reply = await run('generate', { request: '', ingredients: ['鸡蛋'], preferences: prefs({ flavors }) });
+    expect(reply.recipe.title).toBe(title);
+  });
+
   it('tells spring onion from onion', async () => {
     const reply = await run('generate', { request: '番茄牛腩，不要葱', ingredients: [] });
     expect(ingredientNames(reply)).toContain('洋葱');
