@@ -21,7 +21,7 @@ import { cut, readNumber, round1, trimText } from './text.js';
 const NUMBER = '\\d+(?:\\.\\d+)?|[一二两俩三四五六七八九十几]+半?|半';
 const UNITS = [
   '公斤', '千克', 'kg', '克', 'g', '斤', '两', '毫升', 'ml', '升', 'l',
-  '大碗', '小碗', '碗', '盘', '份', '个', '只', '根', '片', '块', '杯', '瓶', '罐', '盒', '勺', '汤匙', '茶匙', '口', '串', '条',
+  '碗', '盘', '份', '个', '只', '根', '片', '块', '杯', '瓶', '罐', '盒', '勺', '汤匙', '茶匙', '口', '串', '条',
   '张', '包', '袋', '把', '颗', '粒', '盆', '套', '桶', '节', '筷子', '棵', '朵', '瓣', '段',
 ];
 const UNIT_PATTERN = UNITS.map((unit) => unit.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
@@ -100,7 +100,10 @@ export function readFoods(message) {
         if (name.length < 2 && !portion && name !== food.name) continue;
         if (name.length < 2 && !portion && /[吃喝做]$/.test(clause.slice(0, at)) && /^(?:了|吗|呢)?$/.test(clause.slice(at + 1))) continue;
         for (let k = at; k < at + name.length; k++) taken[k] = true;
-        found.push({ food, portion, negated: NEGATION.test(clause.slice(0, at).replace(/\d|[一二两三四五六七八九十半几]|大|小|碗|盘|个|份/g, '')), at: offset + at });
+        const negatedBefore = NEGATION.test(clause.slice(0, at).replace(/\d|[一二两三四五六七八九十半几]|大|小|碗|盘|个|份/g, ''));
+        // 「米饭没吃」 says it after the name.
+        const negatedAfter = /^(?:都|也|就|我)?(?:没吃|没有吃|没动|不吃|没喝|没要)/.test(clause.slice(at + name.length));
+        found.push({ food, portion, negated: negatedBefore || negatedAfter, at: offset + at });
       }
     }
     offset += clause.length + 1;
