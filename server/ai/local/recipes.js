@@ -319,7 +319,7 @@ function reheatOil(recipe) {
         heated = true;
         return op.replace(/锅[里中]留(?:底)?油/, '锅烧热后倒油');
       }
-      if (/油/.test(op)) heated = true;
+      if (HEATS_OIL.test(op)) heated = true;
       return op;
     });
   }
