@@ -286,6 +286,7 @@ describe('generating a recipe', () => {
     for (const request of ['随便', '今天吃什么', '想吃点好的', '周末做饭', '晚饭']) {
       const reply = await run('generate', { request, ingredients: [] });
       expectAcceptedRecipe(reply);
+      expect(reply.recipe.description).toContain('菜谱库里没有和要求直接对应的菜');
       titles.add(reply.recipe.title);
     }
     expect(titles.size).toBeGreaterThan(1);

@@ -582,11 +582,13 @@ export function generate(request, model) {
   const chosen = names(request.ingredients);
   const text = typeof request.request === 'string' ? request.request : '';
   const [best] = rankDishes(text, chosen, wishes);
-  const dish = /** @type {{ dish: Dish }} */ (best).dish;
+  const { dish, relevant } = /** @type {{ dish: Dish, relevant: number }} */ (best);
   const recipe = fromDish(dish);
   const missing = chosen.filter((name) => !dish.ingredients.some((item) => ingredientMatches(item.name, name))).slice(0, 5);
   applyWishes(recipe, wishes, missing);
   if (recipe.changes.length > 0) recipe.description = `${recipe.description}按你的要求：${recipe.changes.join('；')}。`;
+  // Say so when nothing of the request matched: the dish is a suggestion, not an answer.
+  if (relevant === 0 && chosen.length === 0 && !isBlank(text)) recipe.description = `菜谱库里没有和要求直接对应的菜，先推荐这道${dish.title}。${recipe.description}`;
   return { kind: 'recipe', recipe: toReplyRecipe(recipe), model };
 }
 
