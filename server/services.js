@@ -8,8 +8,10 @@ import { addAccountRoutes } from './account/routes.js';
 import { createAccountService } from './account/service.js';
 import { smsSender } from './account/sms.js';
 import { openDatabase } from './store/database.js';
+import { createAiServiceFromEnv } from './ai/fromEnv.js';
 
 export const ACCOUNT_MOUNT = '/community-api';
+export const AI_MOUNT = '/tavok-ai-api';
 
 /**
  * The service's clock: real time plus an offset the test controls can move forward.
@@ -36,7 +38,7 @@ export function createServiceClock(base = Date.now) {
 /**
  * Opens the database and builds the product's services on it. `mounts` plugs them into an
  * HTTP server (the preview's or the standalone one).
- * @param {import('./settings.js').ServiceSettings & { account?: AccountOverrides, log?: (text: string) => void }} settings
+ * @param {import('./settings.js').ServiceSettings & { account?: AccountOverrides, log?: (text: string) => void, env?: Record<string, string | undefined> }} settings
  */
 export async function createServices(settings) {
   const db = await openDatabase(settings.database);
@@ -74,13 +76,22 @@ export async function createServices(settings) {
     void router.handle(req, res, (req.url ?? '').slice(ACCOUNT_MOUNT.length));
   };
 
+  // The AI service checks the same sessions and keeps its daily count in the same database.
+  const aiMount = await createAiServiceFromEnv({
+    authenticate: (token) => accounts.authenticateBearer(token),
+    db,
+    env: settings.env ?? process.env,
+    clock: clock.now,
+    migrated: true,
+  });
+
   return {
     db,
     accounts,
     clock,
     sender,
     /** @type {Record<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void>} */
-    mounts: { [ACCOUNT_MOUNT]: accountMount },
+    mounts: { [ACCOUNT_MOUNT]: accountMount, [AI_MOUNT]: aiMount },
     close: () => db.close(),
   };
 }

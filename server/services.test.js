@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppServer } from './app.js';
 import { clientAddress, isLoopback } from './http/request.js';
-import { ACCOUNT_MOUNT, createServiceServer, createServices } from './services.js';
+import { ACCOUNT_MOUNT, AI_MOUNT, createServiceServer, createServices } from './services.js';
 import { readServiceSettings } from './settings.js';
 
 /** @type {(() => Promise<void>)[]} */
@@ -41,6 +41,34 @@ async function start(env) {
   };
   return { services, call };
 }
+
+describe('the AI service beside the account', () => {
+  it('is mounted at its own address and knows the account by its session token', async () => {
+    const { call, services } = await start({ TAVOK_TEST_CONTROLS: '1' });
+    const phone = '13812345670';
+    await call('POST', '/v1/auth/sms', { phone, purpose: 'register' });
+    const sms = await call('GET', `/__test/sms?phone=${phone}`);
+    const signIn = await call('POST', '/v1/auth/register', { phone, password: 'password 1', code: sms.data.code });
+    const ai = async (/** @type {string | undefined} */ token) => {
+      const server = createServiceServer(services.mounts);
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      try {
+        const port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+        const response = await fetch(`http://127.0.0.1:${port}${AI_MOUNT}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify({ action: 'entitlement' }),
+        });
+        return response.status;
+      } finally {
+        server.close();
+      }
+    };
+    expect(await ai(undefined)).toBe(401);
+    expect(await ai(signIn.data.token)).toBe(200);
+  });
+});
 
 describe('test controls', () => {
   it('are absent unless TAVOK_TEST_CONTROLS=1', async () => {

@@ -56,9 +56,10 @@ export function readAiSettings(env) {
  *   env?: Record<string, string | undefined>,
  *   localProvider?: import('./service.js').AiProvider,
  *   clock?: () => number,
- * }} options
+ *   migrated?: boolean,
+ * }} options `migrated`: the database already ran the shared migrations, the quota's table among them
  */
-export async function createAiServiceFromEnv({ authenticate, db, env = process.env, localProvider, clock }) {
+export async function createAiServiceFromEnv({ authenticate, db, env = process.env, localProvider, clock, migrated = false }) {
   const settings = readAiSettings(env);
   let provider;
   if (settings.provider === 'zhipu') {
@@ -69,7 +70,7 @@ export async function createAiServiceFromEnv({ authenticate, db, env = process.e
   }
   let quota;
   if (db) {
-    await migrateAiQuota(db);
+    if (!migrated) await migrateAiQuota(db);
     quota = createSqlQuota(db);
   } else {
     quota = createMemoryQuota();

@@ -31,7 +31,7 @@ export function beijingDay(now) {
 
 /** The schema as one statement, so any Postgres door (PGlite included) can run it. */
 export async function aiQuotaSchema() {
-  return readFile(new URL('./migrations/001_ai_quota.sql', import.meta.url), 'utf8');
+  return readFile(new URL('../store/migrations/002_ai_quota.sql', import.meta.url), 'utf8');
 }
 
 /** @param {AiDb} db */
