@@ -4,6 +4,7 @@ import type { Recipe } from '../store/types';
 import { BasicSection } from './editor/BasicSection';
 import { IngredientSection } from './editor/IngredientSection';
 import { StepEditor } from './editor/StepEditor';
+import { moveOnWithEnter } from './editor/enterMovesOn';
 import { DRAFT_SAVED, SAVE_FAILED, editorState, loadDraft, prepareRecipe, withProblem, type EditorState, type SaveKind } from './editorState';
 import './RecipeEditor.css';
 
@@ -60,7 +61,8 @@ export function RecipeEditor({ recipe, storedDraft, categories, onSave, onSaveDr
   }
 
   return (
-    <form className="recipe-editor" onSubmit={onSubmit}>
+    // Enter moves on from field to field; only the save button saves.
+    <form className="recipe-editor" onSubmit={onSubmit} onKeyDown={moveOnWithEnter}>
       {storedDraft && (
         <button
           type="button"
