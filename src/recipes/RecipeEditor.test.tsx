@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
+import type { LeaveGuard } from '../app/shell/leaveGuard';
 import { RecipeEditor, type RecipeEditorProps } from './RecipeEditor';
 
 const photos = vi.hoisted(() => ({ add: vi.fn<(file: Blob) => Promise<string>>() }));
@@ -317,5 +318,28 @@ describe('the Enter key', () => {
     expect(screen.getByRole('button', { name: '分类' })).toHaveFocus();
     expect(screen.getByRole('button', { name: '分类' })).toHaveAccessibleDescription('夜宵');
     expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving with unsaved changes', () => {
+  it('asks only once something was typed; without a draft action (the AI preview) it offers no 保存草稿', async () => {
+    let guard: LeaveGuard | undefined;
+    const { user } = setup({
+      registerLeaveGuard: (given) => {
+        guard = given;
+        return () => (guard = undefined);
+      },
+    });
+    const leave = vi.fn();
+    expect(guard?.(leave)).toBe(true);
+    await user.type(field('菜名'), '凉拌黄瓜');
+    let letGo: boolean | undefined;
+    act(() => void (letGo = guard?.(leave)));
+    expect(letGo).toBe(false);
+    const dialog = screen.getByRole('dialog', { name: '放弃未保存的修改？' });
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['继续编辑', '放弃修改']);
+    expect(leave).not.toHaveBeenCalled();
+    await user.click(within(dialog).getByRole('button', { name: '放弃修改' }));
+    expect(leave).toHaveBeenCalledOnce();
   });
 });
