@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
+import type { LeaveGuard } from '../navigation/leaveGuard';
 import { RecipeEditor, type RecipeEditorProps } from './RecipeEditor';
 
 const photos = vi.hoisted(() => ({ add: vi.fn<(file: Blob) => Promise<string>>() }));
@@ -268,5 +269,77 @@ describe('photos and ingredients', () => {
     await user.click(screen.getByRole('button', { name: '＋ 添加食材' }));
     await user.click(saveButton());
     expect(onSave.mock.calls[0]?.[0].ingredients).toEqual([{ id: expect.any(String), name: '黄瓜', amount: '2 根' }]);
+  });
+});
+
+describe('the Enter key', () => {
+  const spin = (name: string) => screen.getByRole('spinbutton', { name });
+
+  it('moves from each one-line field to the next one and never saves; the last one only lets go of the focus', async () => {
+    const { user, onSave } = setup();
+    await fillMinimal(user);
+    await user.click(screen.getByRole('button', { name: '＋ 添加食材' }));
+    const order: [HTMLElement, HTMLElement | null][] = [
+      [field('菜名'), field('简介')],
+      [spin('份数（人份）'), spin('耗时（分钟）')],
+      [spin('耗时（分钟）'), field('食材 1')],
+      [field('食材 1'), field('用量 1')],
+      [field('用量 1'), field('步骤标题')],
+      [field('步骤标题'), field('操作内容')],
+      [field('分钟'), field('秒')],
+      [field('秒'), null],
+    ];
+    for (const [from, to] of order) {
+      await user.click(from);
+      await user.keyboard('{Enter}');
+      expect(to ?? document.body).toHaveFocus();
+    }
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: '基本信息' })).toBeInTheDocument();
+    // The save button is still the way to save.
+    await user.click(saveButton());
+    expect(onSave).toHaveBeenCalledOnce();
+  });
+
+  it('tells the phone keyboard what Enter does', () => {
+    setup({ recipe: validRecipe() });
+    const hints = [field('菜名'), spin('份数（人份）'), spin('耗时（分钟）'), field('食材 1'), field('用量 1'), field('步骤标题'), field('分钟'), field('秒')].map(
+      (element) => element.getAttribute('enterkeyhint'),
+    );
+    expect(hints).toEqual(['next', 'next', 'next', 'next', 'next', 'next', 'next', 'done']);
+  });
+
+  it('in the custom category field keeps its own rule: it leaves the field for the picker and saves nothing', async () => {
+    const { user, onSave } = setup();
+    await fillMinimal(user);
+    await user.click(screen.getByRole('button', { name: '分类' }));
+    await user.click(screen.getByRole('option', { name: '自定义分类…' }));
+    await user.keyboard('夜宵{Enter}');
+    expect(screen.getByRole('button', { name: '分类' })).toHaveFocus();
+    expect(screen.getByRole('button', { name: '分类' })).toHaveAccessibleDescription('夜宵');
+    expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving with unsaved changes', () => {
+  it('asks only once something was typed; without a draft action (the AI preview) it offers no 保存草稿', async () => {
+    let guard: LeaveGuard | undefined;
+    const { user } = setup({
+      registerLeaveGuard: (given) => {
+        guard = given;
+        return () => (guard = undefined);
+      },
+    });
+    const leave = vi.fn();
+    expect(guard?.(leave)).toBe(true);
+    await user.type(field('菜名'), '凉拌黄瓜');
+    let letGo: boolean | undefined;
+    act(() => void (letGo = guard?.(leave)));
+    expect(letGo).toBe(false);
+    const dialog = screen.getByRole('dialog', { name: '放弃未保存的修改？' });
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['继续编辑', '放弃修改']);
+    expect(leave).not.toHaveBeenCalled();
+    await user.click(within(dialog).getByRole('button', { name: '放弃修改' }));
+    expect(leave).toHaveBeenCalledOnce();
   });
 });

@@ -1,10 +1,24 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import type { LeaveGuard } from '../navigation/leaveGuard';
 import type { Recipe } from '../store/types';
 import { BasicSection } from './editor/BasicSection';
 import { IngredientSection } from './editor/IngredientSection';
 import { StepEditor } from './editor/StepEditor';
-import { DRAFT_SAVED, SAVE_FAILED, editorState, loadDraft, prepareRecipe, withProblem, type EditorState, type SaveKind } from './editorState';
+import { moveOnWithEnter } from './editor/enterMovesOn';
+import { hasUnsavedChanges } from './editor/unsavedChanges';
+import {
+  DRAFT_SAVED,
+  SAVE_FAILED,
+  editorRecipe,
+  editorState,
+  loadDraft,
+  prepareRecipe,
+  withProblem,
+  type EditorRecipe,
+  type EditorState,
+  type SaveKind,
+} from './editorState';
 import './RecipeEditor.css';
 
 /** Hands the prepared recipe on; a failure's message is shown in the editor's status line. */
@@ -22,37 +36,86 @@ export interface RecipeEditorProps {
   /** Overwrites the original recipe after an AI adjustment. */
   onOverwrite?: EditorAction;
   saveLabel?: string;
+  /** Sets the page's leave guard: leaving with unsaved changes asks first. Returns the remover. */
+  registerLeaveGuard?: (guard: LeaveGuard) => () => void;
 }
 
 function failureText(failure: unknown): string {
   return failure instanceof Error && failure.message.trim() !== '' ? failure.message : SAVE_FAILED;
 }
 
-export function RecipeEditor({ recipe, storedDraft, categories, onSave, onSaveDraft, onOverwrite, saveLabel = '保存菜谱' }: RecipeEditorProps) {
+export function RecipeEditor({
+  recipe,
+  storedDraft,
+  categories,
+  onSave,
+  onSaveDraft,
+  onOverwrite,
+  saveLabel = '保存菜谱',
+  registerLeaveGuard,
+}: RecipeEditorProps) {
   const [state, setState] = useState(() => editorState(recipe));
   const update = (change: (current: EditorState) => EditorState) => setState(change);
   // One save at a time: a second press while the first is under way does nothing.
   const saving = useRef(false);
   const adding = state.addingPhotos;
 
-  async function runSave(action: EditorAction, kind: SaveKind) {
-    if (saving.current) return;
-    const prepared = prepareRecipe(state.recipe, kind);
+  // The versions that are kept somewhere: leaving while the editor shows one of them loses nothing.
+  const [kept] = useState(() => ({ versions: [state.recipe, ...(storedDraft ? [editorRecipe(storedDraft)] : [])] }));
+  // A save leaves the page on purpose, and the page's own navigation must not ask.
+  const leavingOnPurpose = useRef(false);
+  const [asking, setAsking] = useState(false);
+  const pendingLeave = useRef<(() => void) | null>(null);
+  const shown = useRef(state);
+  useLayoutEffect(() => {
+    shown.current = state;
+  });
+
+  const guard = useCallback<LeaveGuard>(
+    (leave) => {
+      const current = shown.current;
+      if (leavingOnPurpose.current) return true;
+      if (!current.addingPhotos && !hasUnsavedChanges(current.recipe, kept.versions)) return true;
+      // Asked again while asking (a notification tap, say): the newest way out is the one offered.
+      pendingLeave.current = leave;
+      setAsking(true);
+      return false;
+    },
+    [kept],
+  );
+  useEffect(() => registerLeaveGuard?.(guard), [registerLeaveGuard, guard]);
+
+  /** True when the action went through. */
+  async function runSave(action: EditorAction, kind: SaveKind): Promise<boolean> {
+    if (saving.current) return false;
+    const edited: EditorRecipe = state.recipe;
+    const prepared = prepareRecipe(edited, kind);
     if (!prepared.ok) {
       setState((s) => withProblem({ ...s, status: '' }, prepared.problem, prepared.stepIndex));
-      return;
+      return false;
     }
     setState((s) => ({ ...s, status: '' }));
     saving.current = true;
+    leavingOnPurpose.current = kind === 'save';
     try {
       await action(prepared.recipe);
+      kept.versions.push(edited);
       if (kind === 'draft') setState((s) => ({ ...s, status: DRAFT_SAVED }));
+      return true;
     } catch (failure) {
       setState((s) => ({ ...s, status: failureText(failure) }));
+      return false;
     } finally {
       saving.current = false;
+      leavingOnPurpose.current = false;
     }
   }
+
+  const leave = () => {
+    const go = pendingLeave.current;
+    pendingLeave.current = null;
+    go?.();
+  };
 
   function onSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -60,7 +123,8 @@ export function RecipeEditor({ recipe, storedDraft, categories, onSave, onSaveDr
   }
 
   return (
-    <form className="recipe-editor" onSubmit={onSubmit}>
+    // Enter moves on from field to field; only the save button saves.
+    <form className="recipe-editor" onSubmit={onSubmit} onKeyDown={moveOnWithEnter}>
       {storedDraft && (
         <button
           type="button"
@@ -109,6 +173,31 @@ export function RecipeEditor({ recipe, storedDraft, categories, onSave, onSaveDr
         >
           <h2>用这份调整稿更新原菜谱？</h2>
           <p>已开始的做菜任务和历史保留当时的菜谱快照。</p>
+        </ConfirmDialog>
+      )}
+
+      {asking && (
+        <ConfirmDialog
+          label="放弃未保存的修改？"
+          cancelLabel="继续编辑"
+          confirmLabel="放弃修改"
+          danger
+          close={() => setAsking(false)}
+          confirm={leave}
+          alternative={
+            onSaveDraft && {
+              label: '保存草稿',
+              action: () => {
+                void runSave(onSaveDraft, 'draft').then((saved) => {
+                  if (saved) leave();
+                  else pendingLeave.current = null;
+                });
+              },
+            }
+          }
+        >
+          <h2>放弃未保存的修改？</h2>
+          <p>离开后，这次填写的内容不会保留。</p>
         </ConfirmDialog>
       )}
     </form>

@@ -173,4 +173,40 @@ describe('ConfirmDialog', () => {
     );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['知道了']);
   });
+
+  it('a third choice sits between cancel and confirm and, like confirm, acts once the dialog has closed', async () => {
+    const log: string[] = [];
+    render(
+      <ConfirmDialog
+        label="放弃未保存的修改？"
+        cancelLabel="继续编辑"
+        confirmLabel="放弃修改"
+        danger
+        close={() => log.push('close')}
+        confirm={() => log.push('confirm')}
+        alternative={{ label: '保存草稿', action: () => log.push('alternative') }}
+      >
+        <h2>放弃未保存的修改？</h2>
+      </ConfirmDialog>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['继续编辑', '保存草稿', '放弃修改']);
+    const save = screen.getByRole('button', { name: '保存草稿' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(log).toEqual([]);
+    await act(() => animations.finishAll());
+    expect(log).toEqual(['close', 'alternative']);
+  });
+
+  it('keeps Tab and Shift+Tab going round its own buttons', async () => {
+    render(<Owner log={[]} onConfirm={() => {}} />);
+    const cancel = screen.getByRole('button', { name: '取消' });
+    const ok = screen.getByRole('button', { name: '删除' });
+    await userEvent.tab();
+    expect(ok).toHaveFocus();
+    await userEvent.tab();
+    expect(cancel).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(ok).toHaveFocus();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { pushBackMarker } from '../navigation/backHandling';
 import { EASE_IN, EASE_OUT, MOTION, animate, pose, stopWhereItStands, whenFinished } from './motion';
 import { useReducedMotion } from './reducedMotion';
@@ -17,10 +17,12 @@ export interface ConfirmDialogProps {
   cancelLabel?: string;
   confirmLabel?: string;
   danger?: boolean;
+  /** A third choice, between cancel and confirm; like confirm, its action runs once the dialog has closed. */
+  alternative?: { readonly label: string; readonly action: () => void };
   children?: ReactNode;
 }
 
-type Choice = 'cancel' | 'confirm';
+type Choice = 'cancel' | 'confirm' | 'alternative';
 
 /**
  * A modal confirmation. It closes at most once; the owner has already hidden it when
@@ -33,6 +35,7 @@ export function ConfirmDialog({
   cancelLabel = '取消',
   confirmLabel = '确认',
   danger = false,
+  alternative,
   children,
 }: ConfirmDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
@@ -43,9 +46,9 @@ export function ConfirmDialog({
   const [closed, setClosed] = useState(false);
   const reducedMotion = useReducedMotion();
   // The handlers below outlive renders; they read the latest props through this.
-  const latest = useRef({ close, confirm, reducedMotion });
+  const latest = useRef({ close, confirm, alternative, reducedMotion });
   useLayoutEffect(() => {
-    latest.current = { close, confirm, reducedMotion };
+    latest.current = { close, confirm, alternative, reducedMotion };
   });
 
   useLayoutEffect(() => {
@@ -77,9 +80,10 @@ export function ConfirmDialog({
     // Unmarked now, not at the next render: an action that goes back must not find this dialog.
     dialog?.removeAttribute(CONFIRM_MARK);
     setClosed(true);
-    const { close: onClose, confirm: onConfirm } = latest.current;
+    const { close: onClose, confirm: onConfirm, alternative: other } = latest.current;
     onClose();
     if (choice === 'confirm') onConfirm?.();
+    if (choice === 'alternative') other?.action();
   }
 
   function requestClose(choice: Choice) {
@@ -135,6 +139,20 @@ export function ConfirmDialog({
     if (event.target === event.currentTarget && !startedInPanel) requestClose('cancel');
   }
 
+  // Tab goes round the dialog's buttons, also where the web view has no modal dialog of its own.
+  function keepFocusInside(event: KeyboardEvent<HTMLDialogElement>) {
+    if (event.key !== 'Tab') return;
+    const buttons = Array.from(panelRef.current?.querySelectorAll<HTMLElement>('button:not(:disabled)') ?? []);
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (!first || !last) return;
+    const at = buttons.indexOf(event.target as HTMLElement);
+    if (event.shiftKey ? at <= 0 : at === -1 || at === buttons.length - 1) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    }
+  }
+
   const mark = closed ? {} : { [CONFIRM_MARK]: '' };
 
   return (
@@ -145,6 +163,7 @@ export function ConfirmDialog({
       aria-modal="true"
       onPointerDown={onPressStart}
       onClick={onBackdrop}
+      onKeyDown={keepFocusInside}
       {...mark}
     >
       <div ref={panelRef} className="confirm-panel">
@@ -153,6 +172,11 @@ export function ConfirmDialog({
           <button ref={cancelRef} type="button" className="confirm-button confirm-cancel" onClick={() => requestClose('cancel')}>
             {cancelLabel}
           </button>
+          {alternative && (
+            <button type="button" className="confirm-button" onClick={() => requestClose('alternative')}>
+              {alternative.label}
+            </button>
+          )}
           {confirm && (
             <button
               type="button"

@@ -19,10 +19,23 @@ export interface DurationFieldsProps {
   /** The minutes field takes the focus when the fields are shown. */
   focusMinutes?: boolean;
   disabled?: boolean;
+  /** The label of the keyboard's Enter key in each field, where the owner gives Enter a meaning. */
+  enterKeyHints?: Partial<Record<'minutes' | 'seconds', EnterKeyHint>>;
 }
 
+type EnterKeyHint = 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+
 /** Minutes and seconds of a timer, typed on a numeric keyboard. */
-export function DurationFields({ title, value, onChange, error, invalidField, focusMinutes = false, disabled = false }: DurationFieldsProps) {
+export function DurationFields({
+  title,
+  value,
+  onChange,
+  error,
+  invalidField,
+  focusMinutes = false,
+  disabled = false,
+  enterKeyHints = {},
+}: DurationFieldsProps) {
   const id = useId();
   const minutesRef = useRef<HTMLInputElement>(null);
   // A click that focused a field must not undo the selection made on focus.
@@ -77,6 +90,7 @@ export function DurationFields({ title, value, onChange, error, invalidField, fo
             {...common}
             ref={minutesRef}
             name="duration-minutes"
+            enterKeyHint={enterKeyHints.minutes}
             aria-label="分钟"
             className="unit-field-input duration-input"
             value={value.minutes}
@@ -89,6 +103,7 @@ export function DurationFields({ title, value, onChange, error, invalidField, fo
           <input
             {...common}
             name="duration-seconds"
+            enterKeyHint={enterKeyHints.seconds}
             aria-label="秒"
             className="unit-field-input duration-input"
             value={value.seconds}

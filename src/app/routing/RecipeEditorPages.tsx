@@ -18,6 +18,7 @@ export function NewRecipePage({ context }: PageProps) {
         context.navigate((stack) => stack.replace({ id: 'recipe', recordId: recipe.id }));
       }}
       onSaveDraft={(recipe) => context.takeDocument(saveDraft(recipe, false))}
+      registerLeaveGuard={context.guardLeave}
     />
   );
 }
@@ -40,6 +41,7 @@ export function EditRecipePage({ context, recipe }: EditRecipePageProps) {
         context.back();
       }}
       onSaveDraft={(edited) => context.takeDocument(saveDraft(edited, true))}
+      registerLeaveGuard={context.guardLeave}
     />
   );
 }

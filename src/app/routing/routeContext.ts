@@ -4,11 +4,15 @@ import type { ThemeChoice } from '../../ui/theme/palettes';
 import type { LocalDataDocument, Recipe } from '../../store/types';
 import type { NavigationStack, PageEntry, ViewState } from '../../navigation/navigationStack';
 import type { PageRequest, TabId } from '../../navigation/pageTable';
+import type { LeaveGuard } from '../../navigation/leaveGuard';
 
 /** A pure change of the local document; it may throw with the message to show. */
 export type DocumentChange = (document: LocalDataDocument) => LocalDataDocument;
 
-/** A stack operation run through the shell's navigation wrapper; true when it navigated. */
+/**
+ * A stack operation run through the shell's navigation wrapper; true when it navigated (or
+ * when the shown page's leave guard holds it to ask first).
+ */
 export type StackOperation = (stack: NavigationStack) => boolean;
 
 /** Everything the page routing needs to draw one entry of the shell. */
@@ -39,6 +43,11 @@ export interface RouteContext {
   back(): boolean;
   /** Runs any stack operation through the navigation wrapper. */
   navigate(operation: StackOperation): boolean;
+  /**
+   * Sets this page's leave guard, asked before any navigation leaves the page while it is
+   * shown. Returns the remover.
+   */
+  guardLeave(guard: LeaveGuard): () => void;
   /** Merges into this entry's view state; `redraw: false` keeps it without redrawing. */
   updateView(changes: Partial<ViewState>, options?: { redraw?: boolean }): void;
   /** The change cycle with the error line: the new document, or undefined after a failure. */

@@ -10,6 +10,7 @@ import type { LocalDataDocument } from '../../store/types';
 import { swapNativePlatform } from '../../platform/native';
 import { createSimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { Shell } from './Shell';
+import type { LeaveGuard } from '../../navigation/leaveGuard';
 import type { NotificationRequest } from '../shellProps';
 import { drawnContexts, testRoutePage } from './test/testRouter';
 import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from '../../ui/test/fakeAnimations';
@@ -270,6 +271,48 @@ describe('back', () => {
     const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
     act(() => void window.dispatchEvent(escape));
     expect(escape.defaultPrevented).toBe(false);
+  });
+});
+
+describe('leave guards', () => {
+  it('the shown page’s guard is asked before any navigation leaves it, and only then; a held back still counts as handled', async () => {
+    renderShell();
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '打开设置' }));
+    await settle();
+    const guard = vi.fn<LeaveGuard>(() => false);
+    const remove = latestContext()?.guardLeave(guard);
+
+    // Not a way out: the page already shown.
+    act(() => latestContext()?.openPage({ id: 'settings' }));
+    expect(guard).not.toHaveBeenCalled();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    act(() => void window.dispatchEvent(escape));
+    expect(escape.defaultPrevented).toBe(true);
+    act(() => latestContext()?.selectTab('profile'));
+    act(() => latestContext()?.openPage({ id: 'about' }));
+    expect(guard).toHaveBeenCalledTimes(3);
+    expect(heading()).toHaveTextContent('设置');
+
+    // Let go, the held navigation goes on past the guard.
+    act(() => guard.mock.calls[2]?.[0]());
+    await settle();
+    expect(heading()).toHaveTextContent('关于');
+    expect(guard).toHaveBeenCalledTimes(3);
+    // A way out offered earlier comes too late once the page has gone.
+    act(() => guard.mock.calls[1]?.[0]());
+    expect(heading()).toHaveTextContent('关于');
+    // The guard of a page below the shown one is not asked.
+    pressEscape();
+    await settle();
+    expect(heading()).toHaveTextContent('设置');
+    expect(guard).toHaveBeenCalledTimes(3);
+
+    remove?.();
+    pressEscape();
+    await settle();
+    expect(heading()).toHaveAccessibleName('主页');
+    expect(guard).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -11,6 +11,7 @@ import { BottomNav } from './BottomNav';
 import { createDataActions } from './dataActions';
 import { PageHeader } from './headers';
 import { LayerAccess, PageLayers, type LayerView } from './PageLayers';
+import { LeaveGuards } from '../../navigation/leaveGuard';
 import { useReducedMotion } from '../../ui/reducedMotion';
 import type { RouteContext, RoutePage, StackOperation } from '../routing/routeContext';
 import { documentOf, recipeCategories } from './shellState';
@@ -51,6 +52,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   const [store] = useState(() => new ShellStore());
   const [measurements, setMeasurements] = useState<MeasurementStore | null>(null);
   const [layers] = useState(() => new LayerAccess());
+  const [guards] = useState(() => new LeaveGuards());
   const navigation = useSyncExternalStore(stack.subscribe, stack.current);
   const data = useSyncExternalStore(store.subscribe, store.current);
   const reducedMotion = useReducedMotion();
@@ -69,7 +71,21 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   }, []);
 
   const actions = useMemo(() => {
-    const navigate = (operation: StackOperation): boolean => {
+    const navigate = (operation: StackOperation, passGuard = false): boolean => {
+      // Every way of leaving comes through here, so the shown page's guard is asked here, once:
+      // the operation is tried on a copy of the stack to see whether it would leave the page.
+      const shownKey = stack.top.key;
+      const guard = passGuard ? undefined : guards.of(shownKey);
+      if (guard) {
+        const trial = new NavigationStack(stack.current());
+        operation(trial);
+        const leave = () => {
+          // Only from the page that asked: by now something else may have moved on.
+          if (stack.top.key === shownKey) navigate(operation, true);
+        };
+        // Held: the page has the request in hand, which counts as handled (a back stays in the app).
+        if (trial.top.key !== shownKey && !guard(leave)) return true;
+      }
       const area = layers.activeScrollArea();
       if (area) stack.update(stack.top, { scroll: area.scrollTop }, { redraw: false });
       const changed = operation(stack);
@@ -112,7 +128,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
       selectTab: (tab: TabId) => void navigate((s) => s.select(tab)),
       onScrolled: (entry: PageEntry, offset: number) => stack.update(entry, { scroll: offset }, { redraw: false }),
     };
-  }, [stack, store, layers]);
+  }, [stack, store, layers, guards]);
 
   useEffect(() => registerBackHandler(actions.back), [actions]);
 
@@ -147,7 +163,8 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         openPage: actions.openPage,
         selectTab: actions.selectTab,
         back: actions.back,
-        navigate: actions.navigate,
+        navigate: (operation) => actions.navigate(operation),
+        guardLeave: (guard) => guards.set(view.entry.key, guard),
         updateView: (changes: Partial<ViewState>, options?: { redraw?: boolean }) =>
           stack.update(view.entry, changes, options),
         applyChange: actions.applyChange,
@@ -160,7 +177,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         onDataReset,
       };
     },
-    [actions, categories, reducedMotion, watcher.now, theme, stack, store, onThemeChange, onDataReset],
+    [actions, categories, reducedMotion, watcher.now, theme, stack, store, guards, onThemeChange, onDataReset],
   );
 
   const alertText = data.error || watcher.problem;

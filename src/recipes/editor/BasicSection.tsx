@@ -35,6 +35,7 @@ function Quantity({ label, unit, fallback, value, onChange }: QuantityProps) {
           inputMode="decimal"
           min={0}
           step="any"
+          enterKeyHint="next"
           className="unit-field-input editor-quantity-input"
           aria-label={`${label}（${unit}）`}
           aria-describedby={empty ? `${id}-default` : undefined}
@@ -71,6 +72,7 @@ export function BasicSection({ state, categories, update }: BasicSectionProps) {
           className="editor-input editor-title-input"
           placeholder="菜名"
           required
+          enterKeyHint="next"
           value={recipe.title}
           onChange={(event) => set({ title: event.currentTarget.value })}
         />

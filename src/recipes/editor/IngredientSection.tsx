@@ -46,6 +46,7 @@ export function IngredientSection({ state, update }: IngredientSectionProps) {
                 className="editor-input editor-ingredient-name"
                 aria-label={`食材 ${index + 1}`}
                 placeholder="食材"
+                enterKeyHint="next"
                 value={ingredient.name}
                 onChange={(event) => edit(ingredient.id, { name: event.currentTarget.value })}
               />
@@ -54,6 +55,7 @@ export function IngredientSection({ state, update }: IngredientSectionProps) {
                 className="editor-input editor-ingredient-amount"
                 aria-label={`用量 ${index + 1}`}
                 placeholder="用量"
+                enterKeyHint="next"
                 value={ingredient.amount}
                 onChange={(event) => edit(ingredient.id, { amount: event.currentTarget.value })}
               />

@@ -111,6 +111,7 @@ export function StepEditor({ state, update }: StepEditorProps) {
             name="step-title"
             className="editor-input"
             placeholder="步骤标题"
+            enterKeyHint="next"
             value={step.title}
             aria-invalid={problem?.field === 'step-title' || undefined}
             aria-describedby={problem?.field === 'step-title' ? alertId : undefined}
@@ -170,6 +171,7 @@ export function StepEditor({ state, update }: StepEditorProps) {
           error={durationError?.message ?? (parsed.ok ? undefined : parsed.message)}
           invalidField={durationError ? (durationError.field as 'duration-minutes' | 'duration-seconds') : parsed.ok ? undefined : parsed.field}
           onChange={(duration) => update((s) => changeStep(s, { duration }))}
+          enterKeyHints={{ minutes: 'next', seconds: 'done' }}
         />
 
         {stepAlert && (

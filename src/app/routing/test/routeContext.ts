@@ -31,6 +31,7 @@ export function routeContext(entry: PageEntry, document: LocalDataDocument | nul
     selectTab: vi.fn(),
     back: vi.fn(() => true),
     navigate: vi.fn(() => true),
+    guardLeave: vi.fn(() => () => {}),
     updateView: vi.fn(),
     applyChange: vi.fn(() => undefined),
     takeDocument: vi.fn(),
