@@ -1,10 +1,12 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { SAVE_FAILED } from '../store/document';
 import type { Recipe } from '../store/types';
+import { errorText } from '../ui/errorText';
 import { BasicSection } from './editor/BasicSection';
 import { IngredientSection } from './editor/IngredientSection';
 import { StepEditor } from './editor/StepEditor';
-import { DRAFT_SAVED, SAVE_FAILED, editorState, loadDraft, prepareRecipe, withProblem, type EditorState, type SaveKind } from './editorState';
+import { DRAFT_SAVED, editorState, loadDraft, prepareRecipe, withProblem, type EditorState, type SaveKind } from './editorState';
 import './RecipeEditor.css';
 
 /** Hands the prepared recipe on; a failure's message is shown in the editor's status line. */
@@ -22,10 +24,6 @@ export interface RecipeEditorProps {
   /** Overwrites the original recipe after an AI adjustment. */
   onOverwrite?: EditorAction;
   saveLabel?: string;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : SAVE_FAILED;
 }
 
 export function RecipeEditor({ recipe, storedDraft, categories, onSave, onSaveDraft, onOverwrite, saveLabel = '保存菜谱' }: RecipeEditorProps) {
@@ -48,7 +46,7 @@ export function RecipeEditor({ recipe, storedDraft, categories, onSave, onSaveDr
       await action(prepared.recipe);
       if (kind === 'draft') setState((s) => ({ ...s, status: DRAFT_SAVED }));
     } catch (failure) {
-      setState((s) => ({ ...s, status: failureText(failure) }));
+      setState((s) => ({ ...s, status: errorText(failure, SAVE_FAILED) }));
     } finally {
       saving.current = false;
     }

@@ -1,9 +1,9 @@
 import type { PageId } from '../../navigation/pageTable';
 import type { RouteContext } from './routeContext';
-import { messageOf } from '../shell/shellState';
 import { deleteRecipe, duplicateRecipe, toggleFavorite } from '../../store/recipes';
 import type { Recipe } from '../../store/types';
 import { RecipeDetails } from '../../recipes/RecipeDetails';
+import { errorText } from '../../ui/errorText';
 
 export const DUPLICATE_FAILED = '复制菜谱失败。';
 
@@ -12,7 +12,7 @@ function duplicate(recipe: Recipe, context: RouteContext): void {
   try {
     copy = duplicateRecipe(recipe.id);
   } catch (failure) {
-    context.setError(messageOf(failure, DUPLICATE_FAILED));
+    context.setError(errorText(failure, DUPLICATE_FAILED));
     return;
   }
   context.takeDocument(copy.document);

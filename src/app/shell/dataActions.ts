@@ -1,10 +1,11 @@
-import { changeDocument } from '../../store/document';
+import { SAVE_FAILED, changeDocument } from '../../store/document';
 import { addBuiltInRecipes as storeBuiltInRecipes } from '../../store/recipes';
 import { startSession } from '../../cooking/sessions';
 import type { LocalDataDocument, Recipe } from '../../store/types';
 import type { PageRequest } from '../../navigation/pageTable';
 import type { DocumentChange } from '../routing/routeContext';
-import { BUILT_INS_FAILED, SAVE_FAILED, activeSessionById, activeSessionOf, messageOf } from './shellState';
+import { errorText } from '../../ui/errorText';
+import { BUILT_INS_FAILED, activeSessionById, activeSessionOf } from './shellState';
 
 /** What the data actions need of the shell. */
 export interface DataActionHost {
@@ -29,7 +30,7 @@ export function createDataActions(host: DataActionHost): DataActions {
     try {
       result = changeDocument(change);
     } catch (failure) {
-      host.setError(messageOf(failure, SAVE_FAILED));
+      host.setError(errorText(failure, SAVE_FAILED));
       return undefined;
     }
     host.publish(result);
@@ -55,7 +56,7 @@ export function createDataActions(host: DataActionHost): DataActions {
     try {
       result = storeBuiltInRecipes();
     } catch (failure) {
-      host.setError(messageOf(failure, BUILT_INS_FAILED));
+      host.setError(errorText(failure, BUILT_INS_FAILED));
       return;
     }
     host.publish(result);
