@@ -113,7 +113,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
 
   const deleteEntry = (entry: MeasurementEntry) => {
     try {
-      store.change(kind, entry, true);
+      store.remove(kind, entry);
     } catch {
       setEditError(DELETE_FAILED);
       return;
