@@ -97,7 +97,7 @@ function execute(command: Command, shown: LocalDataDocument): LocalDataDocument 
       return addBuiltInRecipes();
     case 'startSession': {
       const recipe = shown.recipes[command[1] % Math.max(1, shown.recipes.length)];
-      return recipe && changeDocument((d) => startSession(d, recipe, 5));
+      return recipe && changeDocument((d) => startSession(d, recipe, { now: 5 }));
     }
     case 'finishSession': {
       const session = shown.sessions[command[1] % Math.max(1, shown.sessions.length)];
@@ -105,7 +105,7 @@ function execute(command: Command, shown: LocalDataDocument): LocalDataDocument 
       return changeDocument((d) =>
         changeSession(d, session.id, (s) => {
           let next = s;
-          while (next.status === 'active') next = advanceStep(next, 10, true);
+          while (next.status === 'active') next = advanceStep(next, { now: 10, force: true });
           return next;
         }),
       );

@@ -50,7 +50,7 @@ describe('the session change action', () => {
   it('changes only the stored copy of its session and returns it as saved', () => {
     const setError = vi.fn();
     const change = sessionChangeAction({ applyChange: realApplyChange(setError) }, 'session-1');
-    const saved = change((s) => toggleOperationCheck(s, 'a', 1));
+    const saved = change((s) => toggleOperationCheck(s, { stepId: 'a', index: 1 }));
     expect(saved?.stepChecks).toEqual({ a: [1] });
     expect(storedDocument(store).sessions).toEqual([saved, other]);
   });
@@ -59,7 +59,7 @@ describe('the session change action', () => {
     const setError = vi.fn();
     const before = store.data.get('velmo-data-v1');
     const change = sessionChangeAction({ applyChange: realApplyChange(setError) }, 'session-1');
-    expect(change((s) => toggleOperationCheck(s, 'b', 0))).toBeUndefined();
+    expect(change((s) => toggleOperationCheck(s, { stepId: 'b', index: 0 }))).toBeUndefined();
     expect(setError).toHaveBeenCalledWith('只能勾选当前步骤的操作');
     expect(store.data.get('velmo-data-v1')).toBe(before);
   });

@@ -1,6 +1,7 @@
 import { SAVE_FAILED, changeDocument } from '../../store/document';
 import { addBuiltInRecipes as storeBuiltInRecipes } from '../../store/recipes';
 import { startSession } from '../../cooking/sessions';
+import { now as clock } from '../../platform/clock';
 import type { LocalDataDocument, Recipe } from '../../store/types';
 import type { PageRequest } from '../../navigation/pageTable';
 import type { DocumentChange } from '../routing/routeContext';
@@ -45,7 +46,7 @@ export function createDataActions(host: DataActionHost): DataActions {
     }
     // Another screen may have started it since the shell last loaded; keep that one.
     const result = applyChange((document) =>
-      activeSessionOf(document, recipe.id) ? document : startSession(document, recipe),
+      activeSessionOf(document, recipe.id) ? document : startSession(document, recipe, { now: clock() }),
     );
     const started = result && activeSessionOf(result, recipe.id);
     if (started) host.openPage({ id: 'steps', recordId: started.id });
