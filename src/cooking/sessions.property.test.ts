@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { swapRandomSource, webRandom } from '../platform/random';
-import { changeDocument, loadDocument } from '../store/document';
+import { runChangeCycle } from '../app/shell/changeCycle';
+import { loadDocument } from '../store/document';
 import { documentWith, installMemoryStore, storedText } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
@@ -102,7 +103,7 @@ describe('session and timer operations', () => {
               const id = target === 'mine' ? 'session-1' : 'other';
               const before = storedText(store);
               try {
-                changeDocument((document) =>
+                runChangeCycle((document) =>
                   sessions.changeSession(document, id, (session, { usedTimerIds }) => {
                     const input = JSON.stringify(session);
                     const result = run(session, op, usedTimerIds);

@@ -6,7 +6,7 @@ import type { PageRequest } from '../../navigation/pageTable';
 import { routePage } from './routePage';
 import { pageEntry, routeContext } from './test/routeContext';
 import type { DocumentChange, StackOperation } from './routeContext';
-import { changeDocument } from '../../store/document';
+import { runChangeCycle } from '../shell/changeCycle';
 import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../../store/test/fixtures';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import { toggleOperationCheck } from '../../cooking/sessions';
@@ -27,7 +27,7 @@ afterEach(() => restore());
 function realApplyChange(setError: (text: string) => void) {
   return (change: DocumentChange) => {
     try {
-      return changeDocument(change);
+      return runChangeCycle(change);
     } catch (failure) {
       setError((failure as Error).message);
       return undefined;

@@ -1,11 +1,12 @@
-import { SAVE_FAILED, changeDocument } from '../../store/document';
-import { addBuiltInRecipes as storeBuiltInRecipes } from '../../store/recipes';
+import { SAVE_FAILED } from '../../store/document';
+import { addBuiltInRecipes as withBuiltInRecipes } from '../../store/recipes';
 import { startSession } from '../../cooking/sessions';
 import { now as clock } from '../../platform/clock';
 import type { LocalDataDocument, Recipe } from '../../store/types';
 import type { PageRequest } from '../../navigation/pageTable';
-import type { DocumentChange } from '../routing/routeContext';
+import type { ChangeOptions, DocumentChange } from '../routing/routeContext';
 import { errorText } from '../../ui/errorText';
+import { runChangeCycle } from './changeCycle';
 import { BUILT_INS_FAILED, activeSessionById, activeSessionOf } from './shellState';
 
 /** What the data actions need of the shell. */
@@ -18,24 +19,31 @@ export interface DataActionHost {
 }
 
 export interface DataActions {
-  applyChange(change: DocumentChange): LocalDataDocument | undefined;
+  /** The change cycle; a failure goes to the error line. The new document, or undefined. */
+  applyChange(change: DocumentChange, options?: ChangeOptions): LocalDataDocument | undefined;
+  /** The change cycle for a screen that shows the failure itself: the new document, or it throws. */
+  commitChange(change: DocumentChange): LocalDataDocument;
   startCooking(recipe: Recipe): void;
   addBuiltInRecipes(): void;
   /** Opens the steps of an active session a tapped notification asked for; false when there is none. */
   openSession(sessionId: string): boolean;
 }
 
+/** The one way to change the local document: every action runs the change cycle and publishes its result. */
 export function createDataActions(host: DataActionHost): DataActions {
-  function applyChange(change: DocumentChange): LocalDataDocument | undefined {
-    let result: LocalDataDocument;
-    try {
-      result = changeDocument(change);
-    } catch (failure) {
-      host.setError(errorText(failure, SAVE_FAILED));
-      return undefined;
-    }
+  function commitChange(change: DocumentChange): LocalDataDocument {
+    const result = runChangeCycle(change);
     host.publish(result);
     return result;
+  }
+
+  function applyChange(change: DocumentChange, options: ChangeOptions = {}): LocalDataDocument | undefined {
+    try {
+      return commitChange(change);
+    } catch (failure) {
+      host.setError(errorText(failure, options.failureText ?? SAVE_FAILED));
+      return undefined;
+    }
   }
 
   function startCooking(recipe: Recipe): void {
@@ -53,15 +61,7 @@ export function createDataActions(host: DataActionHost): DataActions {
   }
 
   function addBuiltInRecipes(): void {
-    let result: LocalDataDocument;
-    try {
-      result = storeBuiltInRecipes();
-    } catch (failure) {
-      host.setError(errorText(failure, BUILT_INS_FAILED));
-      return;
-    }
-    host.publish(result);
-    host.setError('');
+    if (applyChange(withBuiltInRecipes, { failureText: BUILT_INS_FAILED })) host.setError('');
   }
 
   function openSession(sessionId: string): boolean {
@@ -71,5 +71,5 @@ export function createDataActions(host: DataActionHost): DataActions {
     return true;
   }
 
-  return { applyChange, startCooking, addBuiltInRecipes, openSession };
+  return { applyChange, commitChange, startCooking, addBuiltInRecipes, openSession };
 }
