@@ -5,6 +5,7 @@ import type { ThemeChoice } from '../ui/theme/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
 import { EntryScreen } from './EntryScreen';
 import { prefetchShell, ShellLoader } from './ShellLoader';
+import { isActiveStoredSession } from './storedSession';
 import type { NotificationRequest, ShellProps } from './shellProps';
 
 export interface AppRootProps {
@@ -34,6 +35,7 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
       setNotification({ id: sessionId });
       setEntered(true);
     }, []),
+    isActiveStoredSession,
   );
 
   const onThemeChange = useCallback((next: ThemeChoice) => {

@@ -34,7 +34,7 @@ function Host({ initial, log = [], onEnd = () => {}, onFinished = () => {}, fail
   const onChange: SessionChange = (change) => {
     if (failing) return undefined;
     try {
-      const next = change(session);
+      const next = change(session, { usedTimerIds: new Set() });
       setSession(next);
       log.push(next);
       return next;

@@ -126,7 +126,7 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
 
   const moveOn = useCallback((force: boolean) => {
     const at = clock();
-    const next = latest.current.onChange((current) => advanceStep(current, at, force));
+    const next = latest.current.onChange((current) => advanceStep(current, { now: at, force }));
     if (next?.status === 'completed') latest.current.onFinished();
   }, []);
 
@@ -144,14 +144,14 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
 
   const previous = useCallback(() => {
     const target = latest.current.session.currentStep - 1;
-    latest.current.onChange((current) => returnToStep(current, target));
+    latest.current.onChange((current) => returnToStep(current, { index: target }));
   }, []);
 
   const openEnd = useCallback(() => setDialog('end'), []);
 
   const stepId = step.id;
   const toggle = useCallback(
-    (row: number) => latest.current.onChange((current) => toggleOperationCheck(current, stepId, row)),
+    (row: number) => latest.current.onChange((current) => toggleOperationCheck(current, { stepId, index: row })),
     [stepId],
   );
 

@@ -21,7 +21,7 @@ function Host({ initial, stepId = 'a', now = T, log }: { initial: CookingSession
   const [session, setSession] = useState(initial);
   const onChange: SessionChange = (change) => {
     try {
-      const next = change(session);
+      const next = change(session, { usedTimerIds: new Set() });
       setSession(next);
       log?.push(next);
       return next;

@@ -4,6 +4,7 @@ import { now as clock } from '../platform/clock';
 import { DurationFields, durationText, parseDuration, type DurationField, type DurationText } from '../ui/DurationFields';
 import type { CookingSession, StepTimer } from '../store/types';
 import { TimerFace } from './timerFace';
+import type { SessionChange, SessionScene } from './sessions';
 import { cancelTimer, formatClock, pauseTimer, resumeTimer, setTimerDuration, startTimer, timerRemaining } from './timers';
 import './StepTimerControl.css';
 
@@ -11,8 +12,7 @@ export const TIMER_TOO_SHORT = '计时时长至少为 1 秒。';
 export const TIMER_NOT_SAVED = '未能保存计时时长。';
 export const TIMER_EXPIRED_NOTE = '计时已到，请检查后再完成这一步。';
 
-/** Applies a session operation through the change cycle: the stored result, or nothing after a failure. */
-export type SessionChange = (change: (session: CookingSession) => CookingSession) => CookingSession | undefined;
+export type { SessionChange } from './sessions';
 
 export interface StepTimerControlProps {
   session: CookingSession;
@@ -93,9 +93,9 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
 
   // The buttons act at the moment they are pressed: the ticking clock may stand still
   // while no timer runs.
-  const apply = (operation: (session: CookingSession, at: number) => CookingSession) => {
+  const apply = (operation: (session: CookingSession, at: number, scene: SessionScene) => CookingSession) => {
     const at = clock();
-    return onChange((current) => operation(current, at));
+    return onChange((current, scene) => operation(current, at, scene));
   };
 
   const closeEditor = () => {
@@ -117,7 +117,7 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
       return;
     }
     const total = parsed.seconds;
-    if (apply((current, at) => setTimerDuration(current, stepId, total, at))) closeEditor();
+    if (apply((current, now, { usedTimerIds }) => setTimerDuration(current, { stepId, seconds: total, now, usedTimerIds }))) closeEditor();
     else setError({ message: TIMER_NOT_SAVED });
   };
 
@@ -186,7 +186,7 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
                 className="step-timer-button"
                 onFocus={() => (cancelFocused.current = true)}
                 onBlur={() => (cancelFocused.current = false)}
-                onClick={() => apply((s) => cancelTimer(s, stepId))}
+                onClick={() => apply((s) => cancelTimer(s, { stepId }))}
               >
                 取消计时
               </button>
@@ -199,12 +199,12 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
               className="step-timer-button step-timer-primary"
               disabled={!holding && base === 0}
               onClick={() =>
-                apply((s, at) =>
+                apply((s, now, { usedTimerIds }) =>
                   state === 'running'
-                    ? pauseTimer(s, stepId, at)
+                    ? pauseTimer(s, { stepId, now })
                     : state === 'paused'
-                      ? resumeTimer(s, stepId, at)
-                      : startTimer(s, stepId, base, at),
+                      ? resumeTimer(s, { stepId, now })
+                      : startTimer(s, { stepId, seconds: base, now, usedTimerIds }),
                 )
               }
             >

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { swapRandomSource, webRandom } from '../platform/random';
-import { changeDocument, loadDocument } from '../store/document';
+import { runChangeCycle } from '../app/shell/changeCycle';
+import { loadDocument } from '../store/document';
 import { documentWith, installMemoryStore, storedText } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
@@ -44,28 +45,28 @@ const operation = fc.oneof(
 );
 type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never;
 
-function run(session: CookingSession, op: Operation): CookingSession {
+function run(session: CookingSession, op: Operation, usedTimerIds: ReadonlySet<number>): CookingSession {
   switch (op[0]) {
     case 'startTimer':
-      return timers.startTimer(session, op[1], op[2], op[3]);
+      return timers.startTimer(session, { stepId: op[1], seconds: op[2], now: op[3], usedTimerIds });
     case 'setTimerDuration':
-      return timers.setTimerDuration(session, op[1], op[2], op[3]);
+      return timers.setTimerDuration(session, { stepId: op[1], seconds: op[2], now: op[3], usedTimerIds });
     case 'pauseTimer':
-      return timers.pauseTimer(session, op[1], op[2]);
+      return timers.pauseTimer(session, { stepId: op[1], now: op[2] });
     case 'resumeTimer':
-      return timers.resumeTimer(session, op[1], op[2]);
+      return timers.resumeTimer(session, { stepId: op[1], now: op[2] });
     case 'cancelTimer':
-      return timers.cancelTimer(session, op[1]);
+      return timers.cancelTimer(session, { stepId: op[1] });
     case 'expireTimers':
-      return timers.expireTimers(session, op[1]);
+      return timers.expireTimers(session, { now: op[1] });
     case 'acknowledgeTimerAlert':
-      return timers.acknowledgeTimerAlert(session, op[1], op[2]);
+      return timers.acknowledgeTimerAlert(session, { timerId: op[1], endsAt: op[2] });
     case 'advanceStep':
-      return sessions.advanceStep(session, op[1], op[2]);
+      return sessions.advanceStep(session, { now: op[1], force: op[2] });
     case 'returnToStep':
-      return sessions.returnToStep(session, op[1]);
+      return sessions.returnToStep(session, { index: op[1] });
     case 'toggleOperationCheck':
-      return sessions.toggleOperationCheck(session, op[1], op[2]);
+      return sessions.toggleOperationCheck(session, { stepId: op[1], index: op[2] });
   }
 }
 
@@ -102,10 +103,10 @@ describe('session and timer operations', () => {
               const id = target === 'mine' ? 'session-1' : 'other';
               const before = storedText(store);
               try {
-                changeDocument((document) =>
-                  sessions.changeSession(document, id, (session) => {
+                runChangeCycle((document) =>
+                  sessions.changeSession(document, id, (session, { usedTimerIds }) => {
                     const input = JSON.stringify(session);
-                    const result = run(session, op);
+                    const result = run(session, op, usedTimerIds);
                     expect(JSON.stringify(session)).toBe(input);
                     return result;
                   }),

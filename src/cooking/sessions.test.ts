@@ -38,7 +38,7 @@ const completed = (overrides: Partial<CookingSession> = {}) =>
 describe('newSession and startSession', () => {
   it('freezes a copy of the recipe into a new active session', () => {
     const recipe = threeStepRecipe();
-    const session = newSession(recipe, 5_000);
+    const session = newSession(recipe, { now: 5_000 });
     expect(session).toEqual({ id: expect.any(String), recipe, currentStep: 0, status: 'active', startedAt: 5_000, timers: [] });
     expect(isUuidV4(session.id)).toBe(true);
     expect('stepChecks' in session).toBe(false);
@@ -51,14 +51,14 @@ describe('newSession and startSession', () => {
     ['no complete step', validRecipe({ steps: [{ id: 's', title: '切', body: '', durationSeconds: 0 }] }), '请至少填写一个完整步骤'],
     ['broken data', validRecipe({ minutes: -1 }), '菜谱数据不完整，请检查食材、步骤、时长和封面'],
   ])('refuses a recipe with %s', (_, recipe, message) => {
-    expect(() => newSession(recipe)).toThrow(message);
+    expect(() => newSession(recipe, { now: 0 })).toThrow(message);
   });
 
   it('refuses a second active session of one recipe but allows cooking again after completion', () => {
     const recipe = threeStepRecipe();
     const base = documentWith({ recipes: [recipe], sessions: [validSession()] });
-    expect(() => startSession(base, recipe)).toThrow(ALREADY_COOKING);
-    const again = startSession({ ...base, sessions: [completed()] }, recipe, 7);
+    expect(() => startSession(base, recipe, { now: 7 })).toThrow(ALREADY_COOKING);
+    const again = startSession({ ...base, sessions: [completed()] }, recipe, { now: 7 });
     expect(again.sessions.map((s) => s.status)).toEqual(['completed', 'active']);
   });
 });
@@ -85,17 +85,17 @@ describe('endSession', () => {
 describe('toggleOperationCheck', () => {
   it('keeps the list ascending, leaves other steps alone and stores an emptied list', () => {
     const session = validSession({ stepChecks: { b: [0] } });
-    const one = toggleOperationCheck(session, 'a', 1);
-    const both = toggleOperationCheck(one, 'a', 0);
+    const one = toggleOperationCheck(session, { stepId: 'a', index: 1 });
+    const both = toggleOperationCheck(one, { stepId: 'a', index: 0 });
     expect(both.stepChecks).toEqual({ b: [0], a: [0, 1] });
-    const emptied = toggleOperationCheck(toggleOperationCheck(both, 'a', 0), 'a', 1);
+    const emptied = toggleOperationCheck(toggleOperationCheck(both, { stepId: 'a', index: 0 }), { stepId: 'a', index: 1 });
     expect(emptied.stepChecks).toEqual({ b: [0], a: [] });
     expect(session.stepChecks).toEqual({ b: [0] });
   });
 
   it('treats step ids that name Object members as plain keys', () => {
     const recipe = validRecipe({ steps: [{ id: 'constructor', title: '切', body: '切块，装盘', durationSeconds: 0 }] });
-    const next = toggleOperationCheck(validSession({ recipe }), 'constructor', 1);
+    const next = toggleOperationCheck(validSession({ recipe }), { stepId: 'constructor', index: 1 });
     expect(next.stepChecks).toEqual({ constructor: [1] });
     expect(isValidSession(JSON.parse(JSON.stringify(next)))).toBe(true);
   });
@@ -109,7 +109,7 @@ describe('toggleOperationCheck', () => {
     ['a fractional index', validSession(), 'a', 0.5, OPERATION_INDEX_INVALID],
     ['a session with a broken check list', validSession({ stepChecks: { a: [5] } }), 'a', 0, SESSION_RECORD_INVALID],
   ])('refuses %s', (_, session, stepId, index, message) => {
-    expect(() => toggleOperationCheck(session, stepId, index)).toThrow(message);
+    expect(() => toggleOperationCheck(session, { stepId, index })).toThrow(message);
   });
 });
 
@@ -118,8 +118,8 @@ describe('advanceStep', () => {
     const session = validSession({
       timers: [timer({ id: 1, state: 'paused', endsAt: null }), timer({ id: 2, stepId: 'b', endsAt: 999_000 })],
     });
-    expect(() => advanceStep(session, 10_000)).toThrow(TIMER_STILL_RUNNING);
-    const next = advanceStep(session, 10_000, true);
+    expect(() => advanceStep(session, { now: 10_000 })).toThrow(TIMER_STILL_RUNNING);
+    const next = advanceStep(session, { now: 10_000, force: true });
     expect(next.currentStep).toBe(1);
     expect(next.timers).toEqual([
       { ...session.timers[0], state: 'cancelled', endsAt: null, remainingSeconds: 0, alerted: true },
@@ -129,15 +129,15 @@ describe('advanceStep', () => {
 
   it('cancels a ready timer, and a running one that ran out, without being forced', () => {
     const dueNow = validSession({ timers: [timer({ endsAt: 10_000 })] });
-    expect(advanceStep(dueNow, 10_000).timers[0]).toMatchObject({ state: 'cancelled', alerted: true, endsAt: null });
+    expect(advanceStep(dueNow, { now: 10_000 }).timers[0]).toMatchObject({ state: 'cancelled', alerted: true, endsAt: null });
     const ready = validSession({ timers: [timer({ state: 'ready', endsAt: null })] });
-    expect(advanceStep(ready, 0).timers[0]!.state).toBe('cancelled');
+    expect(advanceStep(ready, { now: 0 }).timers[0]!.state).toBe('cancelled');
   });
 
   it('completes on the last step, cancelling every timer of the session and leaving cancelled ones as they are', () => {
     const oldCancel = timer({ id: 3, stepId: 'c', state: 'cancelled', endsAt: null, remainingSeconds: 8, alerted: false });
     const session = validSession({ currentStep: 2, timers: [timer({ id: 1, state: 'expired' }), oldCancel] });
-    const done = advanceStep(session, 70_000);
+    const done = advanceStep(session, { now: 70_000 });
     expect(done).toMatchObject({ status: 'completed', completedAt: 70_000, currentStep: 2 });
     expect(done.timers[0]).toMatchObject({ state: 'cancelled', alerted: true });
     expect(done.timers[1]).toEqual(oldCancel);
@@ -146,27 +146,27 @@ describe('advanceStep', () => {
 
   it('on the last step a running timer of an earlier step holds the session open unless forced', () => {
     const session = validSession({ currentStep: 2, timers: [timer({ endsAt: 999_000 })] });
-    expect(() => advanceStep(session, 10)).toThrow(TIMER_STILL_RUNNING);
-    expect(advanceStep(session, 10, true).timers[0]).toMatchObject({ state: 'cancelled', alerted: true });
+    expect(() => advanceStep(session, { now: 10 })).toThrow(TIMER_STILL_RUNNING);
+    expect(advanceStep(session, { now: 10, force: true }).timers[0]).toMatchObject({ state: 'cancelled', alerted: true });
   });
 
   it.each([
     ['a completed session', completed(), 10, SESSION_FINISHED],
     ['an invalid time', validSession(), -1, TIME_INVALID],
   ])('refuses %s', (_, session, now, message) => {
-    expect(() => advanceStep(session, now)).toThrow(message);
+    expect(() => advanceStep(session, { now })).toThrow(message);
   });
 });
 
 describe('returnToStep', () => {
   it('goes back keeping timers and ticks', () => {
     const session = validSession({ currentStep: 2, timers: [timer()], stepChecks: { a: [1] } });
-    const back = returnToStep(session, 0);
+    const back = returnToStep(session, { index: 0 });
     expect(back).toEqual({ ...session, currentStep: 0 });
   });
 
   it('reopens a completed session without its completion time', () => {
-    const reopened = returnToStep(completed(), 2);
+    const reopened = returnToStep(completed(), { index: 2 });
     expect(reopened.status).toBe('active');
     expect('completedAt' in reopened).toBe(false);
     expect(isValidSession(reopened)).toBe(true);
@@ -178,29 +178,40 @@ describe('returnToStep', () => {
     ['a fraction', validSession({ currentStep: 1 }), 0.5, CANNOT_RETURN],
     ['the current step', validSession({ currentStep: 1 }), 1, ALREADY_ON_STEP],
   ])('refuses %s', (_, session, index, message) => {
-    expect(() => returnToStep(session, index)).toThrow(message);
+    expect(() => returnToStep(session, { index })).toThrow(message);
   });
 });
 
 describe('changeSession', () => {
   it('replaces the one session and keeps the document when nothing changed', () => {
     const base = documentWith({ sessions: [validSession(), completed({ id: 'done', recipe: threeStepRecipe('r2') })] });
-    const next = changeSession(base, 'session-1', (s) => advanceStep(s, 10));
+    const next = changeSession(base, 'session-1', (s) => advanceStep(s, { now: 10 }));
     expect(next.sessions[0]!.currentStep).toBe(1);
     expect(next.sessions[1]).toBe(base.sessions[1]);
     expect(changeSession(base, 'session-1', (s) => s)).toBe(base);
     expect(() => changeSession(base, 'nope', (s) => s)).toThrow(SESSION_GONE);
   });
 
+  it('hands the operation the timer ids of every session in the document', () => {
+    const done = completed({ id: 'done', recipe: threeStepRecipe('r2'), timers: [timer({ id: 9, state: 'cancelled', endsAt: null })] });
+    const base = documentWith({ sessions: [validSession({ timers: [timer({ id: 4 })] }), done] });
+    let seen: number[] = [];
+    changeSession(base, 'session-1', (s, { usedTimerIds }) => {
+      seen = [...usedTimerIds];
+      return s;
+    });
+    expect(seen.sort((x, y) => x - y)).toEqual([4, 9]);
+  });
+
   it('refuses to reopen a completed session beside an active one of the same recipe', () => {
     const base = documentWith({ sessions: [completed({ id: 'done' }), validSession()] });
-    expect(() => changeSession(base, 'done', (s) => returnToStep(s, 1))).toThrow(ALREADY_COOKING);
+    expect(() => changeSession(base, 'done', (s) => returnToStep(s, { index: 1 }))).toThrow(ALREADY_COOKING);
   });
 
   it('still lets a stored pair of active sessions of one recipe be cooked on', () => {
     // Loading does not check this invariant, so such a pair must not lock both sessions.
     const base = documentWith({ sessions: [validSession({ id: 'first' }), validSession({ id: 'second' })] });
-    const next = changeSession(base, 'second', (s) => advanceStep(s, 10));
+    const next = changeSession(base, 'second', (s) => advanceStep(s, { now: 10 }));
     expect(next.sessions.map((s) => s.currentStep)).toEqual([0, 1]);
   });
 });

@@ -1,12 +1,11 @@
-import { now as clock } from '../platform/clock';
 import { deepCopy, recipeProblem } from '../store/document';
 import { newId } from '../store/ids';
 import { stepOperations } from '../store/operations';
-import type { CookingSession, LocalDataDocument, Recipe } from '../store/types';
+import type { CookingSession, LocalDataDocument, Recipe, StepTimer } from '../store/types';
 import { isValidSession } from '../store/validate';
 import { checkActive, checkTime, findStep, SESSION_FINISHED } from './checks';
 import { nextSessionPhase, nextTimerPhase, type SessionEvent } from './machines';
-import { expireTimers } from './timers';
+import { expireTimers, timerIdsInUse } from './timers';
 
 export const ALREADY_COOKING = '这道菜正在做，请继续当前任务';
 export const SESSION_ID_INVALID = '找不到这次做菜任务';
@@ -35,18 +34,22 @@ export function completedSessions(sessions: readonly CookingSession[]): CookingS
 }
 
 /** A new active session on a frozen copy of the recipe; later edits of the recipe do not reach it. */
-export function newSession(recipe: Recipe, now: number = clock()): CookingSession {
+export function newSession(recipe: Recipe, { now }: { readonly now: number }): CookingSession {
   const problem = recipeProblem(recipe);
   if (problem !== null) throw new Error(problem);
   checkTime(now);
   return { id: newId(), recipe: deepCopy(recipe), currentStep: 0, status: 'active', startedAt: now, timers: [] };
 }
 
-export function startSession(document: LocalDataDocument, recipe: Recipe, now: number = clock()): LocalDataDocument {
+export function startSession(
+  document: LocalDataDocument,
+  recipe: Recipe,
+  { now }: { readonly now: number },
+): LocalDataDocument {
   if (document.sessions.some((s) => s.status === 'active' && s.recipe.id === recipe.id)) {
     throw new Error(ALREADY_COOKING);
   }
-  return { ...document, sessions: [...document.sessions, newSession(recipe, now)] };
+  return { ...document, sessions: [...document.sessions, newSession(recipe, { now })] };
 }
 
 /** Removes an active session without a trace: ended sessions leave no history. */
@@ -58,6 +61,18 @@ export function endSession(document: LocalDataDocument, sessionId: unknown): Loc
   return { ...document, sessions: document.sessions.filter((s) => s !== session) };
 }
 
+/** What a session operation may need of the document around the session. */
+export interface SessionScene {
+  /** The timer ids of every session in the document, so a new timer id avoids them. */
+  readonly usedTimerIds: ReadonlySet<number>;
+}
+
+/** An operation on one session; it may raise with the message to show. */
+export type SessionOperation = (session: CookingSession, scene: SessionScene) => CookingSession;
+
+/** Applies a session operation through the change cycle: the stored result, or nothing after a failure. */
+export type SessionChange = (operation: SessionOperation) => CookingSession | undefined;
+
 /**
  * Applies a session operation to one stored session. A reopened session may not stand
  * beside another active session of the same recipe, so the reminders stay one per dish.
@@ -65,12 +80,12 @@ export function endSession(document: LocalDataDocument, sessionId: unknown): Loc
 export function changeSession(
   document: LocalDataDocument,
   sessionId: string,
-  change: (session: CookingSession) => CookingSession,
+  operation: SessionOperation,
 ): LocalDataDocument {
   const index = document.sessions.findIndex((s) => s.id === sessionId);
   const session = document.sessions[index];
   if (session === undefined) throw new Error(SESSION_GONE);
-  const next = change(session);
+  const next = operation(session, { usedTimerIds: timerIdsInUse(document) });
   if (next === session) return document;
   if (
     session.status !== 'active' &&
@@ -84,7 +99,10 @@ export function changeSession(
   return { ...document, sessions };
 }
 
-export function toggleOperationCheck(session: CookingSession, stepId: string, index: number): CookingSession {
+export function toggleOperationCheck(
+  session: CookingSession,
+  { stepId, index }: { readonly stepId: string; readonly index: number },
+): CookingSession {
   checkActive(session);
   const step = findStep(session, stepId);
   if (session.recipe.steps[session.currentStep] !== step) throw new Error(ONLY_CURRENT_STEP);
@@ -93,60 +111,52 @@ export function toggleOperationCheck(session: CookingSession, stepId: string, in
   }
   if (!isValidSession(session)) throw new Error(SESSION_RECORD_INVALID);
 
-  const copy = deepCopy(session);
-  const checks = copy.stepChecks ?? {};
+  const checks = session.stepChecks ?? {};
   // hasOwn: a step id such as "constructor" must not find Object.prototype's members.
   const ticked = Object.hasOwn(checks, stepId) ? (checks[stepId] as number[]) : [];
   const list = ticked.includes(index) ? ticked.filter((i) => i !== index) : [...ticked, index].sort((a, b) => a - b);
-  copy.stepChecks = { ...checks, [stepId]: list };
-  return copy;
+  // A computed key stays an own property even for ids like "__proto__".
+  return { ...session, stepChecks: { ...checks, [stepId]: list } };
 }
 
 /**
  * Moves on from the current step, or completes the session on the last one. Timers the
- * step leaves behind are cancelled; running or paused ones only when forced.
+ * step leaves behind are cancelled; running or paused ones only when `force` is set (the
+ * cook confirmed finishing early).
  */
-export function advanceStep(session: CookingSession, now: number = clock(), force = false): CookingSession {
+export function advanceStep(
+  session: CookingSession,
+  { now, force = false }: { readonly now: number; readonly force?: boolean },
+): CookingSession {
   checkActive(session);
   checkTime(now);
-  const expired = expireTimers(session, now);
-  const copy = expired === session ? deepCopy(session) : expired;
-  const last = copy.currentStep === copy.recipe.steps.length - 1;
-  checkMove(copy, { type: last ? 'finish' : 'advance' }, SESSION_FINISHED);
-  const stepId = copy.recipe.steps[copy.currentStep]?.id;
+  const expired = expireTimers(session, { now });
+  const last = expired.currentStep === expired.recipe.steps.length - 1;
+  checkMove(expired, { type: last ? 'finish' : 'advance' }, SESSION_FINISHED);
+  const stepId = expired.recipe.steps[expired.currentStep]?.id;
   // Finishing stops every timer of the session; moving on only those of the step.
-  const affected = copy.timers.filter((t) => last || t.stepId === stepId);
+  const affected = (t: StepTimer) => last || t.stepId === stepId;
   const event = { type: force ? 'forceMoveOn' : 'moveOn' } as const;
-  if (affected.some((t) => t.state !== 'cancelled' && nextTimerPhase(t.state, event) === null)) {
+  if (expired.timers.some((t) => affected(t) && t.state !== 'cancelled' && nextTimerPhase(t.state, event) === null)) {
     throw new Error(TIMER_STILL_RUNNING);
   }
-  for (const timer of affected) {
-    const next = nextTimerPhase(timer.state, event);
-    if (next !== 'cancelled') continue;
-    timer.state = next;
-    timer.endsAt = null;
-    timer.remainingSeconds = 0;
-    timer.alerted = true;
-  }
-  if (last) {
-    copy.status = 'completed';
-    copy.completedAt = now;
-  } else {
-    copy.currentStep += 1;
-  }
-  return copy;
+  let cancelled = false;
+  const timers = expired.timers.map((timer) => {
+    if (!affected(timer) || nextTimerPhase(timer.state, event) !== 'cancelled') return timer;
+    cancelled = true;
+    return { ...timer, state: 'cancelled' as const, endsAt: null, remainingSeconds: 0, alerted: true };
+  });
+  const moved = cancelled ? { ...expired, timers } : expired;
+  return last ? { ...moved, status: 'completed', completedAt: now } : { ...moved, currentStep: moved.currentStep + 1 };
 }
 
 /** Goes back to an earlier step (or reopens a completed session); timers and ticks stay. */
-export function returnToStep(session: CookingSession, index: number): CookingSession {
+export function returnToStep(session: CookingSession, { index }: { readonly index: number }): CookingSession {
   if (!Number.isSafeInteger(index) || index < 0 || index >= session.recipe.steps.length || index > session.currentStep) {
     throw new Error(CANNOT_RETURN);
   }
   if (session.status === 'active' && index === session.currentStep) throw new Error(ALREADY_ON_STEP);
   checkMove(session, { type: 'returnToStep' }, CANNOT_RETURN);
-  const copy = deepCopy(session);
-  copy.currentStep = index;
-  copy.status = 'active';
-  delete copy.completedAt;
-  return copy;
+  const { completedAt: _completedAt, ...reopened } = session;
+  return { ...reopened, currentStep: index, status: 'active' };
 }

@@ -1,33 +1,14 @@
-import { kv } from '../platform/kv';
 import { random } from '../platform/random';
-import { DOCUMENT_KEY } from '../store/document';
-import type { CookingSession } from '../store/types';
+import type { CookingSession, LocalDataDocument } from '../store/types';
 import { MAX_TIMER_ID } from '../store/validate';
 
-const isUsableId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
-
-function storedTimerIds(): number[] {
-  let parsed: unknown;
-  try {
-    const text = kv.get(DOCUMENT_KEY);
-    if (text === null) return [];
-    parsed = JSON.parse(text);
-  } catch {
-    // An unreadable document cannot be saved over either, so only the session's own ids matter.
-    return [];
-  }
-  // Walked by hand: the text may be any JSON at all.
-  const ids: number[] = [];
-  const sessions = typeof parsed === 'object' && parsed !== null ? (parsed as { sessions?: unknown }).sessions : undefined;
-  if (!Array.isArray(sessions)) return ids;
-  for (const session of sessions) {
-    const timers = typeof session === 'object' && session !== null ? (session as { timers?: unknown }).timers : undefined;
-    if (!Array.isArray(timers)) continue;
-    for (const timer of timers) {
-      const id = typeof timer === 'object' && timer !== null ? (timer as { id?: unknown }).id : undefined;
-      if (isUsableId(id)) ids.push(id);
-    }
-  }
+/**
+ * The timer ids of every session in the document. The change cycle hands over the document
+ * it has just loaded, so these are the ids stored at that moment.
+ */
+export function timerIdsInUse(document: Pick<LocalDataDocument, 'sessions'>): Set<number> {
+  const ids = new Set<number>();
+  for (const session of document.sessions) for (const timer of session.timers) ids.add(timer.id);
   return ids;
 }
 
@@ -37,11 +18,14 @@ function randomUint32(): number {
 }
 
 /**
- * A timer id not used by this session nor by any session stored under velmo-data-v1, so
- * the reminder ids derived from it never collide. Ids fit a signed 32-bit integer.
+ * A timer id used neither by this session nor by any id in `usedTimerIds`, so the reminder
+ * ids derived from it never collide. Ids fit a signed 32-bit integer.
  */
-export function allocateTimerId(session: Pick<CookingSession, 'timers'>): number {
-  const used = new Set<number>(storedTimerIds());
+export function allocateTimerId(
+  session: Pick<CookingSession, 'timers'>,
+  { usedTimerIds }: { readonly usedTimerIds: ReadonlySet<number> },
+): number {
+  const used = new Set<number>(usedTimerIds);
   for (const timer of session.timers) used.add(timer.id);
   let candidate = (randomUint32() % MAX_TIMER_ID) + 1;
   while (used.has(candidate)) candidate = candidate === MAX_TIMER_ID ? 1 : candidate + 1;

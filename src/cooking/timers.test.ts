@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { swapRandomSource, webRandom } from '../platform/random';
-import type { MemoryStore } from '../platform/simulated/memoryStore';
-import { DOCUMENT_KEY } from '../store/document';
-import { documentWith, installMemoryStore } from '../store/test/fixtures';
+import { documentWith } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
 import { DURATION_INVALID, DURATION_OUT_OF_RANGE, NO_TIMER_FOR_STEP, SESSION_FINISHED, STEP_NOT_FOUND, TIME_INVALID } from './checks';
@@ -20,18 +18,13 @@ import {
   setTimerDuration,
   startTimer,
   timerEndTime,
+  timerIdsInUse,
   timerRemaining,
 } from './timers';
 
-let store: MemoryStore;
-let restore: () => void;
-beforeEach(() => {
-  ({ store, restore } = installMemoryStore());
-});
-afterEach(() => {
-  restore();
-  swapRandomSource(webRandom);
-});
+afterEach(() => swapRandomSource(webRandom));
+
+const none: ReadonlySet<number> = new Set();
 
 /** Makes the cryptographic source yield this 32-bit value for every draw. */
 function drawAlways(r: number) {
@@ -86,7 +79,7 @@ describe('startTimer', () => {
   it('appends a running timer that stores its absolute end and leaves the input untouched', () => {
     const session = validSession();
     const before = frozen(session);
-    const next = startTimer(session, 'b', 90, 5_000);
+    const next = startTimer(session, { stepId: 'b', seconds: 90, now: 5_000, usedTimerIds: none });
     expect(next.timers).toEqual([
       { id: expect.any(Number), stepId: 'b', durationSeconds: 90, remainingSeconds: 90, endsAt: 95_000, state: 'running', alerted: false },
     ]);
@@ -97,7 +90,7 @@ describe('startTimer', () => {
   it('replaces an expired timer of the step by a new one with another id, even when the draw hits the old id', () => {
     drawAlways(41); // candidate 42
     const session = validSession({ timers: [timer({ id: 42, state: 'expired', alerted: true }), timer({ id: 7, stepId: 'b' })] });
-    const next = startTimer(session, 'a', 30, 5_000);
+    const next = startTimer(session, { stepId: 'a', seconds: 30, now: 5_000, usedTimerIds: none });
     expect(next.timers.map((t) => [t.id, t.stepId, t.state])).toEqual([[7, 'b', 'running'], [43, 'a', 'running']]);
   });
 
@@ -110,7 +103,7 @@ describe('startTimer', () => {
     ['a negative time', validSession(), 'a', 30, -1, TIME_INVALID],
     ['a length past the last date', validSession(), 'a', 8_640_000_000_000, 1, DURATION_OUT_OF_RANGE],
   ])('refuses %s', (_, session, stepId, seconds, now, message) => {
-    expect(() => startTimer(session, stepId, seconds, now)).toThrow(message);
+    expect(() => startTimer(session, { stepId, seconds, now, usedTimerIds: none })).toThrow(message);
   });
 });
 
@@ -121,42 +114,42 @@ describe('setTimerDuration', () => {
     ['a cancelled timer becomes ready', timer({ state: 'cancelled', endsAt: null, alerted: true }), { state: 'ready', endsAt: null }],
     ['a running timer restarts from now', timer({ endsAt: 900_000 }), { state: 'running', endsAt: 10_000 + 45_000 }],
   ])('%s with the new length and the same id', (_, before, expected) => {
-    const next = setTimerDuration(validSession({ timers: [before] }), 'a', 45, 10_000);
+    const next = setTimerDuration(validSession({ timers: [before] }), { stepId: 'a', seconds: 45, now: 10_000, usedTimerIds: none });
     expect(next.timers).toEqual([{ ...before, ...expected, durationSeconds: 45, remainingSeconds: 45, alerted: false }]);
   });
 
   it('expires a due running timer first, so it becomes ready rather than restarting', () => {
-    const next = setTimerDuration(validSession({ timers: [timer({ endsAt: 5_000 })] }), 'a', 45, 6_000);
+    const next = setTimerDuration(validSession({ timers: [timer({ endsAt: 5_000 })] }), { stepId: 'a', seconds: 45, now: 6_000, usedTimerIds: none });
     expect(next.timers[0]).toMatchObject({ state: 'ready', endsAt: null, id: 1 });
   });
 
   it('appends a ready timer with a new id to a step without one', () => {
     drawAlways(0);
-    const next = setTimerDuration(validSession({ timers: [timer({ id: 1, stepId: 'b' })] }), 'a', 20, 0);
+    const next = setTimerDuration(validSession({ timers: [timer({ id: 1, stepId: 'b' })] }), { stepId: 'a', seconds: 20, now: 0, usedTimerIds: none });
     expect(next.timers[1]).toEqual({ id: 2, stepId: 'a', durationSeconds: 20, remainingSeconds: 20, endsAt: null, state: 'ready', alerted: false });
   });
 
   it('refuses a length past the last date even for a timer that is not running', () => {
     const session = validSession({ timers: [timer({ state: 'paused', endsAt: null })] });
-    expect(() => setTimerDuration(session, 'a', 8_640_000_000_000, 10)).toThrow(DURATION_OUT_OF_RANGE);
+    expect(() => setTimerDuration(session, { stepId: 'a', seconds: 8_640_000_000_000, now: 10, usedTimerIds: none })).toThrow(DURATION_OUT_OF_RANGE);
   });
 });
 
 describe('pauseTimer and resumeTimer', () => {
   it('pause keeps the seconds left, rounded up, and resume sets a new end from them', () => {
-    const paused = pauseTimer(validSession({ timers: [timer({ endsAt: 61_000 })] }), 'a', 50_500);
+    const paused = pauseTimer(validSession({ timers: [timer({ endsAt: 61_000 })] }), { stepId: 'a', now: 50_500 });
     expect(paused.timers[0]).toMatchObject({ state: 'paused', endsAt: null, remainingSeconds: 11 });
-    const resumed = resumeTimer(paused, 'a', 100_000);
+    const resumed = resumeTimer(paused, { stepId: 'a', now: 100_000 });
     expect(resumed.timers[0]).toMatchObject({ state: 'running', endsAt: 111_000, remainingSeconds: 11 });
   });
 
   it('cannot pause a timer whose end has passed: it is expired by then', () => {
-    expect(() => pauseTimer(validSession({ timers: [timer({ endsAt: 61_000 })] }), 'a', 61_000)).toThrow(CANNOT_PAUSE);
+    expect(() => pauseTimer(validSession({ timers: [timer({ endsAt: 61_000 })] }), { stepId: 'a', now: 61_000 })).toThrow(CANNOT_PAUSE);
   });
 
   it('resume runs no expiry pass over other timers', () => {
     const session = validSession({ timers: [timer({ state: 'paused', endsAt: null }), timer({ id: 2, stepId: 'b', endsAt: 10 })] });
-    expect(resumeTimer(session, 'a', 500).timers[1]).toMatchObject({ state: 'running', endsAt: 10 });
+    expect(resumeTimer(session, { stepId: 'a', now: 500 }).timers[1]).toMatchObject({ state: 'running', endsAt: 10 });
   });
 
   it.each([
@@ -167,22 +160,22 @@ describe('pauseTimer and resumeTimer', () => {
     ['resume', 'a step without a timer', timer({ stepId: 'b' }), NO_TIMER_FOR_STEP],
   ])('%s refuses %s', (op, _, t, message) => {
     const session = validSession({ timers: [t] });
-    expect(() => (op === 'pause' ? pauseTimer(session, 'a', 0) : resumeTimer(session, 'a', 0))).toThrow(message);
+    expect(() => (op === 'pause' ? pauseTimer(session, { stepId: 'a', now: 0 }) : resumeTimer(session, { stepId: 'a', now: 0 }))).toThrow(message);
   });
 });
 
 describe('cancelTimer', () => {
   it.each(['ready', 'running', 'paused', 'expired'] as const)('cancels a %s timer and marks it as needing no alert', (state) => {
     const t = timer({ state, endsAt: state === 'running' || state === 'expired' ? 61_000 : null });
-    expect(cancelTimer(validSession({ timers: [t] }), 'a').timers[0]).toEqual({
+    expect(cancelTimer(validSession({ timers: [t] }), { stepId: 'a' }).timers[0]).toEqual({
       ...t, state: 'cancelled', endsAt: null, remainingSeconds: 0, alerted: true,
     });
   });
 
   it('works on a completed session too, and refuses a step without a timer', () => {
     const done = validSession({ status: 'completed', currentStep: 2, completedAt: 9, timers: [timer({ state: 'cancelled', endsAt: null })] });
-    expect(isValidSession(cancelTimer(done, 'a'))).toBe(true);
-    expect(() => cancelTimer(validSession(), 'a')).toThrow(NO_TIMER_FOR_STEP);
+    expect(isValidSession(cancelTimer(done, { stepId: 'a' }))).toBe(true);
+    expect(() => cancelTimer(validSession(), { stepId: 'a' })).toThrow(NO_TIMER_FOR_STEP);
   });
 });
 
@@ -191,52 +184,51 @@ describe('expireTimers and acknowledgeTimerAlert', () => {
     const session = validSession({
       timers: [timer({ id: 1, endsAt: 5_000 }), timer({ id: 2, stepId: 'b', endsAt: 5_001 }), timer({ id: 3, stepId: 'c', state: 'paused', endsAt: null })],
     });
-    const next = expireTimers(session, 5_000);
+    const next = expireTimers(session, { now: 5_000 });
     expect(next.timers.map((t) => [t.state, t.remainingSeconds, t.endsAt])).toEqual([
       ['expired', 0, 5_000],
       ['running', 60, 5_001],
       ['paused', 60, null],
     ]);
-    expect(expireTimers(session, 4_999)).toBe(session);
+    expect(expireTimers(session, { now: 4_999 })).toBe(session);
   });
 
   it('acknowledges an expired timer only for the run it ended', () => {
     const session = validSession({ timers: [timer({ state: 'expired', endsAt: 5_000 })] });
-    expect(acknowledgeTimerAlert(session, 1, 4_000)).toBe(session);
-    expect(acknowledgeTimerAlert(session, 2, 5_000)).toBe(session);
-    expect(acknowledgeTimerAlert(session, 1, 5_000).timers[0]).toMatchObject({ state: 'expired', alerted: true });
+    expect(acknowledgeTimerAlert(session, { timerId: 1, endsAt: 4_000 })).toBe(session);
+    expect(acknowledgeTimerAlert(session, { timerId: 2, endsAt: 5_000 })).toBe(session);
+    expect(acknowledgeTimerAlert(session, { timerId: 1, endsAt: 5_000 }).timers[0]).toMatchObject({ state: 'expired', alerted: true });
   });
 });
 
 describe('allocateTimerId', () => {
-  const storeSessions = (...sessions: CookingSession[]) =>
-    store.data.set(DOCUMENT_KEY, JSON.stringify(documentWith({ sessions })));
-
   it('maps the draw into 1..2147483647', () => {
     drawAlways(0);
-    expect(allocateTimerId(validSession())).toBe(1);
+    expect(allocateTimerId(validSession(), { usedTimerIds: none })).toBe(1);
     drawAlways(0xffffffff);
-    expect(allocateTimerId(validSession())).toBe(2);
+    expect(allocateTimerId(validSession(), { usedTimerIds: none })).toBe(2);
   });
 
-  it('skips ids used by the stored sessions and wraps from 2147483647 to 1', () => {
+  it('skips the ids in use and the session’s own, and wraps from 2147483647 to 1', () => {
     drawAlways(2147483646); // candidate 2147483647
-    storeSessions(validSession({ id: 's2', timers: [timer({ id: 2147483647 })] }));
-    expect(allocateTimerId(validSession({ timers: [timer({ id: 1, stepId: 'b' })] }))).toBe(2);
-  });
-
-  it.each([
-    ['an unreadable store', () => (store.failReads = new Error('denied'))],
-    ['text that is not JSON', () => store.data.set(DOCUMENT_KEY, '{oops')],
-    ['JSON of another shape', () => store.data.set(DOCUMENT_KEY, '{"sessions":[null,{"timers":[{"id":"5"},{"id":-3},7]}]}')],
-  ])('tolerates %s and still avoids the session’s own ids', (_, spoil) => {
-    spoil();
-    drawAlways(4); // candidate 5
-    expect(allocateTimerId(validSession({ timers: [timer({ id: 5 })] }))).toBe(6);
+    const used = timerIdsInUse(documentWith({ sessions: [validSession({ id: 's2', timers: [timer({ id: 2147483647 })] })] }));
+    expect(allocateTimerId(validSession({ timers: [timer({ id: 1, stepId: 'b' })] }), { usedTimerIds: used })).toBe(2);
   });
 
   it('falls back to the ordinary generator when there is no cryptographic source', () => {
     swapRandomSource({ ...webRandom, cryptoBytes: () => undefined, weakByte: () => 0 });
-    expect(allocateTimerId(validSession())).toBe(1);
+    expect(allocateTimerId(validSession(), { usedTimerIds: none })).toBe(1);
+  });
+});
+
+describe('timerIdsInUse', () => {
+  it('collects the timer ids of every session, completed ones included', () => {
+    const document = documentWith({
+      sessions: [
+        validSession({ timers: [timer({ id: 3 }), timer({ id: 9, stepId: 'b', state: 'cancelled', endsAt: null })] }),
+        validSession({ id: 's2', status: 'completed', currentStep: 2, timers: [timer({ id: 4, state: 'cancelled', endsAt: null })] }),
+      ],
+    });
+    expect([...timerIdsInUse(document)].sort((a, b) => a - b)).toEqual([3, 4, 9]);
   });
 });

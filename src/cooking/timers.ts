@@ -1,5 +1,3 @@
-import { now as clock } from '../platform/clock';
-import { deepCopy } from '../store/document';
 import type { CookingSession, StepTimer } from '../store/types';
 import {
   checkActive,
@@ -13,14 +11,31 @@ import {
 import { nextTimerPhase, type TimerEvent } from './machines';
 import { allocateTimerId } from './timerIds';
 
-export { allocateTimerId } from './timerIds';
+export { allocateTimerId, timerIdsInUse } from './timerIds';
 export { timerEndTime } from './checks';
 
 export const CANNOT_PAUSE = '此计时器当前无法暂停';
 export const CANNOT_RESUME = '此计时器当前无法继续';
 
+/*
+ * Every operation takes the session and one options object with all it needs (the time,
+ * the timer ids in use), and reads nothing else. Only the records that change are new:
+ * the recipe snapshot, the check lists and the other timers stay the same objects.
+ */
+
+export interface TimerAt {
+  readonly stepId: string;
+  readonly now: number;
+}
+
+export interface TimerLength extends TimerAt {
+  readonly seconds: number;
+  /** Timer ids of every session in the document the change works on; a new id avoids them. */
+  readonly usedTimerIds: ReadonlySet<number>;
+}
+
 /** Seconds left on a timer at `now`, worked out from its end time, never counted in memory. */
-export function timerRemaining(timer: StepTimer, now: number = clock()): number {
+export function timerRemaining(timer: StepTimer, now: number): number {
   checkTime(now);
   if (timer.state === 'running' && timer.endsAt !== null) {
     // The cap keeps the display sane when the clock was set back.
@@ -44,100 +59,96 @@ function nextState(timer: StepTimer, event: TimerEvent, message: string): StepTi
   return next;
 }
 
+/** The session with one of its timers changed; the other timers stay as they are. */
+function withTimer(session: CookingSession, timer: StepTimer, changes: Partial<StepTimer>): CookingSession {
+  return { ...session, timers: session.timers.map((t) => (t === timer ? { ...t, ...changes } : t)) };
+}
+
 /** Running timers whose end time has come become expired; the same session when none is due. */
-export function expireTimers(session: CookingSession, now: number = clock()): CookingSession {
+export function expireTimers(session: CookingSession, { now }: { readonly now: number }): CookingSession {
   checkTime(now);
   const due = (t: StepTimer) => t.state === 'running' && t.endsAt !== null && t.endsAt <= now;
   if (!session.timers.some(due)) return session;
-  const copy = deepCopy(session);
-  for (const timer of copy.timers) {
-    if (!due(timer)) continue;
-    timer.state = nextState(timer, { type: 'expire' }, NO_TIMER_FOR_STEP);
-    timer.remainingSeconds = 0; // endsAt stays: it is the moment it ran out
-  }
-  return copy;
+  return {
+    ...session,
+    timers: session.timers.map((timer) =>
+      // endsAt stays: it is the moment it ran out
+      due(timer) ? { ...timer, state: nextState(timer, { type: 'expire' }, NO_TIMER_FOR_STEP), remainingSeconds: 0 } : timer,
+    ),
+  };
 }
 
 /** Replaces any timer of the step by a new running one with a new id. */
-export function startTimer(session: CookingSession, stepId: string, seconds: number, now: number = clock()): CookingSession {
+export function startTimer(session: CookingSession, { stepId, seconds, now, usedTimerIds }: TimerLength): CookingSession {
   checkActive(session);
   findStep(session, stepId);
   checkDuration(seconds);
   checkTime(now);
   const endsAt = timerEndTime(now, seconds);
   // Drawn while the old timer still counts as used, so the new id always differs.
-  const id = allocateTimerId(session);
-  const copy = deepCopy(session);
-  copy.timers = copy.timers.filter((t) => t.stepId !== stepId);
-  copy.timers.push({ id, stepId, durationSeconds: seconds, remainingSeconds: seconds, endsAt, state: 'running', alerted: false });
-  return copy;
+  const id = allocateTimerId(session, { usedTimerIds });
+  return {
+    ...session,
+    timers: [
+      ...session.timers.filter((t) => t.stepId !== stepId),
+      { id, stepId, durationSeconds: seconds, remainingSeconds: seconds, endsAt, state: 'running', alerted: false },
+    ],
+  };
 }
 
 /** Gives the step's timer a new length: a running one restarts from now, any other becomes ready. */
-export function setTimerDuration(
-  session: CookingSession,
-  stepId: string,
-  seconds: number,
-  now: number = clock(),
-): CookingSession {
+export function setTimerDuration(session: CookingSession, { stepId, seconds, now, usedTimerIds }: TimerLength): CookingSession {
   checkActive(session);
   findStep(session, stepId);
   checkDuration(seconds);
   checkTime(now);
   // Computed before anything else so that a length out of range fails in every state.
   const endsAt = timerEndTime(now, seconds);
-  const expired = expireTimers(session, now);
-  const copy = expired === session ? deepCopy(session) : expired;
-  const timer = copy.timers.find((t) => t.stepId === stepId);
+  const expired = expireTimers(session, { now });
+  const timer = expired.timers.find((t) => t.stepId === stepId);
   if (timer === undefined) {
-    const id = allocateTimerId(copy);
-    copy.timers.push({ id, stepId, durationSeconds: seconds, remainingSeconds: seconds, endsAt: null, state: 'ready', alerted: false });
-    return copy;
+    const id = allocateTimerId(expired, { usedTimerIds });
+    return {
+      ...expired,
+      timers: [
+        ...expired.timers,
+        { id, stepId, durationSeconds: seconds, remainingSeconds: seconds, endsAt: null, state: 'ready', alerted: false },
+      ],
+    };
   }
-  timer.state = nextState(timer, { type: 'setDuration' }, NO_TIMER_FOR_STEP);
-  timer.durationSeconds = seconds;
-  timer.remainingSeconds = seconds;
-  timer.endsAt = timer.state === 'running' ? endsAt : null;
-  timer.alerted = false;
-  return copy;
+  const state = nextState(timer, { type: 'setDuration' }, NO_TIMER_FOR_STEP);
+  return withTimer(expired, timer, {
+    state,
+    durationSeconds: seconds,
+    remainingSeconds: seconds,
+    endsAt: state === 'running' ? endsAt : null,
+    alerted: false,
+  });
 }
 
-export function pauseTimer(session: CookingSession, stepId: string, now: number = clock()): CookingSession {
+export function pauseTimer(session: CookingSession, { stepId, now }: TimerAt): CookingSession {
   checkActive(session);
   checkTime(now);
-  const expired = expireTimers(session, now);
-  const copy = expired === session ? deepCopy(session) : expired;
-  const timer = findTimer(copy, stepId);
+  const expired = expireTimers(session, { now });
+  const timer = findTimer(expired, stepId);
   // A timer whose end has passed was expired just above and cannot be paused.
   const state = nextState(timer, { type: 'pause' }, CANNOT_PAUSE);
-  timer.remainingSeconds = timerRemaining(timer, now);
-  timer.endsAt = null;
-  timer.state = state;
-  return copy;
+  return withTimer(expired, timer, { remainingSeconds: timerRemaining(timer, now), endsAt: null, state });
 }
 
-export function resumeTimer(session: CookingSession, stepId: string, now: number = clock()): CookingSession {
+export function resumeTimer(session: CookingSession, { stepId, now }: TimerAt): CookingSession {
   checkActive(session);
   checkTime(now);
-  findTimer(session, stepId);
-  const copy = deepCopy(session);
-  const timer = findTimer(copy, stepId);
+  const timer = findTimer(session, stepId);
   const state = nextState(timer, { type: 'resume' }, CANNOT_RESUME);
-  timer.endsAt = timerEndTime(now, timer.remainingSeconds);
-  timer.state = state;
-  return copy;
+  return withTimer(session, timer, { endsAt: timerEndTime(now, timer.remainingSeconds), state });
 }
 
 /** Cancels the step's timer in any state; a cancelled timer needs no alert any more. */
-export function cancelTimer(session: CookingSession, stepId: string): CookingSession {
-  findTimer(session, stepId);
-  const copy = deepCopy(session);
-  const timer = findTimer(copy, stepId);
-  timer.state = nextState(timer, { type: 'cancel' }, NO_TIMER_FOR_STEP);
-  timer.endsAt = null;
-  timer.remainingSeconds = 0;
-  timer.alerted = true;
-  return copy;
+export function cancelTimer(session: CookingSession, { stepId }: { readonly stepId: string }): CookingSession {
+  const timer = findTimer(session, stepId);
+  const state = nextState(timer, { type: 'cancel' }, NO_TIMER_FOR_STEP);
+  return withTimer(session, timer, { state, endsAt: null, remainingSeconds: 0, alerted: true });
 }
 
 /**
@@ -145,14 +156,16 @@ export function cancelTimer(session: CookingSession, stepId: string): CookingSes
  * alert for an earlier run never silences a timer that was started again since.
  * The same session when no timer matches.
  */
-export function acknowledgeTimerAlert(session: CookingSession, timerId: number, endsAt: number | null): CookingSession {
+export function acknowledgeTimerAlert(
+  session: CookingSession,
+  { timerId, endsAt }: { readonly timerId: number; readonly endsAt: number | null },
+): CookingSession {
   const matches = (t: StepTimer) => t.id === timerId && t.endsAt === endsAt && t.state === 'expired' && !t.alerted;
   if (!session.timers.some(matches)) return session;
-  const copy = deepCopy(session);
-  for (const timer of copy.timers) {
-    if (!matches(timer)) continue;
-    timer.state = nextState(timer, { type: 'acknowledge' }, NO_TIMER_FOR_STEP);
-    timer.alerted = true;
-  }
-  return copy;
+  return {
+    ...session,
+    timers: session.timers.map((timer) =>
+      matches(timer) ? { ...timer, state: nextState(timer, { type: 'acknowledge' }, NO_TIMER_FOR_STEP), alerted: true } : timer,
+    ),
+  };
 }

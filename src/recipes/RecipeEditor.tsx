@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import type { LeaveGuard } from '../navigation/leaveGuard';
+import { SAVE_FAILED } from '../store/document';
 import type { Recipe } from '../store/types';
+import { errorText } from '../ui/errorText';
 import { BasicSection } from './editor/BasicSection';
 import { IngredientSection } from './editor/IngredientSection';
 import { StepEditor } from './editor/StepEditor';
@@ -9,7 +11,6 @@ import { moveOnWithEnter } from './editor/enterMovesOn';
 import { hasUnsavedChanges } from './editor/unsavedChanges';
 import {
   DRAFT_SAVED,
-  SAVE_FAILED,
   editorRecipe,
   editorState,
   loadDraft,
@@ -38,10 +39,6 @@ export interface RecipeEditorProps {
   saveLabel?: string;
   /** Sets the page's leave guard: leaving with unsaved changes asks first. Returns the remover. */
   registerLeaveGuard?: (guard: LeaveGuard) => () => void;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : SAVE_FAILED;
 }
 
 export function RecipeEditor({
@@ -103,7 +100,7 @@ export function RecipeEditor({
       if (kind === 'draft') setState((s) => ({ ...s, status: DRAFT_SAVED }));
       return true;
     } catch (failure) {
-      setState((s) => ({ ...s, status: failureText(failure) }));
+      setState((s) => ({ ...s, status: errorText(failure, SAVE_FAILED) }));
       return false;
     } finally {
       saving.current = false;

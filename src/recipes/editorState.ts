@@ -1,5 +1,6 @@
 import { newId } from '../store/ids';
 import { newRecipe, recipeDefaults } from '../store/document';
+import { errorText } from '../ui/errorText';
 import { stepOperations } from '../store/operations';
 import { isBlank, trimText } from '../store/text';
 import type { Recipe, RecipeStep } from '../store/types';
@@ -9,7 +10,6 @@ export const DEFAULT_CATEGORIES = ['家常菜', '快手菜', '一锅炖', '主�
 
 export const DRAFT_LOADED = '已载入草稿';
 export const DRAFT_SAVED = '草稿已保存';
-export const SAVE_FAILED = '保存失败，请重试。';
 export const PHOTOS_FAILED = '部分照片添加失败，请重试。';
 export const STEP_TITLE_MISSING = '请填写这一步的标题。';
 export const STEP_CONTENT_MISSING = '请至少填写一条操作内容。';
@@ -151,8 +151,7 @@ export function removePhoto(recipe: EditorRecipe, index: number): EditorRecipe {
 export function photoStatus(results: readonly PromiseSettledResult<string>[]): string {
   const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
   if (!failed) return '';
-  const reason: unknown = failed.reason;
-  return reason instanceof Error && reason.message.trim() !== '' ? reason.message : PHOTOS_FAILED;
+  return errorText(failed.reason, PHOTOS_FAILED);
 }
 
 export type SaveKind = 'draft' | 'save';

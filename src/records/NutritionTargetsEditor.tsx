@@ -3,6 +3,7 @@ import type { NutritionTargets } from './measurementDocument';
 import { TARGETS_WRITE_FAILED } from './measurementDocument';
 import { macroFieldNumbers } from './pages/AmountForm';
 import { MACROS } from './sums';
+import { errorText } from '../ui/errorText';
 import './NutritionTargetsEditor.css';
 
 export const TARGETS_SAVED = '已保存每日目标';
@@ -16,10 +17,6 @@ export interface NutritionTargetsEditorProps {
 }
 
 const targetText = (grams: number | null) => (grams === null ? '' : String(grams));
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : TARGETS_WRITE_FAILED;
-}
 
 interface TargetFieldsProps {
   formId: string;
@@ -82,7 +79,7 @@ export function NutritionTargetsEditor({ targets, targetError, onSave }: Nutriti
     try {
       onSave(values);
     } catch (failure) {
-      setSaveError(failureText(failure));
+      setSaveError(errorText(failure, TARGETS_WRITE_FAILED));
       setSaved(false);
       return;
     }

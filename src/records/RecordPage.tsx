@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { SAVE_FAILED } from '../store/document';
+import { errorText } from '../ui/errorText';
 import { LocalTransition } from '../ui/LocalTransition';
 import { MovingArtwork } from '../ui/artwork/MovingArtwork';
 import { WaterTrendChart } from './charts/WaterTrendChart';
@@ -30,10 +31,6 @@ export interface RecordPageProps {
   active: boolean;
   settled: boolean;
   reducedMotion: boolean;
-}
-
-function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
 }
 
 /** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
@@ -77,7 +74,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
     try {
       store.recordAmount(recordKind, amount);
     } catch (failure) {
-      setRecordError(failureText(failure, SAVE_FAILED));
+      setRecordError(errorText(failure, SAVE_FAILED));
       return false;
     }
     setRecordError('');
@@ -102,7 +99,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
     try {
       store.saveEntryEdit(kind, entry, edit);
     } catch (failure) {
-      setEditError(failureText(failure, SAVE_FAILED));
+      setEditError(errorText(failure, SAVE_FAILED));
       return;
     }
     closeEdit();
@@ -116,7 +113,7 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
 
   const deleteEntry = (entry: MeasurementEntry) => {
     try {
-      store.change(kind, entry, true);
+      store.remove(kind, entry);
     } catch {
       setEditError(DELETE_FAILED);
       return;

@@ -71,7 +71,7 @@ it('any sequence of operations keeps the stored records readable, or leaves them
               const list = store.items[step.kind];
               const target = list[step.pick % Math.max(1, list.length)];
               if (!target) continue;
-              if (step.op === 'remove') store.change(step.kind, target, true);
+              if (step.op === 'remove') store.remove(step.kind, target);
               else store.saveEntryEdit(step.kind, target, step.edit);
             }
           } catch {

@@ -132,7 +132,7 @@ describe('change', () => {
     const store = setup({ [MEASUREMENTS_KEY]: { weight: [a, b], nutrition: [a, b], water: [] } });
     store.change('nutrition', { ...a, value: 5 });
     expect(store.items.nutrition.map((e) => [e.id, e.value])).toEqual([['b', 1], ['a', 5]]);
-    store.change('nutrition', a, true);
+    store.remove('nutrition', a);
     expect(store.items.nutrition.map((e) => e.id)).toEqual(['b']);
     store.change('weight', entry({ id: 'c', day: '2024-06-14' }));
     expect(store.items.weight.map((e) => e.id)).toEqual(['b', 'c']);

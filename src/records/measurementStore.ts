@@ -183,14 +183,28 @@ export class MeasurementStore {
     if (today !== this.state.today) this.update({ today });
   }
 
-  /** The one write path: re-reads what is stored, replaces or removes the entry, writes it all. */
-  change(kind: MeasurementKind, entry: MeasurementEntry, remove = false): void {
-    if (!remove && !isValidEntry(entry)) throw new Error(ENTRY_INVALID);
+  /** Stores the entry, in place of the one with its id (and, for weight, of that day's reading). */
+  change(kind: MeasurementKind, entry: MeasurementEntry): void {
+    if (!isValidEntry(entry)) throw new Error(ENTRY_INVALID);
+    this.#write(kind, entry, (kept) => [...kept, entry]);
+  }
+
+  /** Removes the entry with this id (and, for weight, any reading of its day). */
+  remove(kind: MeasurementKind, entry: MeasurementEntry): void {
+    this.#write(kind, entry, (kept) => kept);
+  }
+
+  /** The one write path: re-reads what is stored, takes out the entry's place, writes it all. */
+  #write(
+    kind: MeasurementKind,
+    entry: MeasurementEntry,
+    arrange: (kept: MeasurementEntry[]) => MeasurementEntry[],
+  ): void {
     const stored = readMeasurements();
     const kept = stored[kind].filter(
       (item) => item.id !== entry.id && !(kind === 'weight' && item.day === entry.day),
     );
-    const next: MeasurementDocument = { ...stored, [kind]: remove ? kept : [...kept, entry] };
+    const next: MeasurementDocument = { ...stored, [kind]: arrange(kept) };
     writeMeasurements(next);
     this.update({ items: next, error: '' });
   }

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { swapClock } from '../platform/clock';
-import type { MemoryStore } from '../platform/simulated/memoryStore';
 import {
   BUILT_IN_RECIPES,
   coverUrl,
@@ -9,7 +8,7 @@ import {
 } from './builtInRecipes';
 import { stepOperations } from './operations';
 import { addBuiltInRecipes } from './recipes';
-import { documentWith, installMemoryStore, storedDocument, storedText, validRecipe } from './test/fixtures';
+import { documentWith, validRecipe } from './test/fixtures';
 import { isValidRecipe } from './validate';
 
 // The list as the product ships it: [id, name, amount] and [id, title, seconds, ...operations].
@@ -112,39 +111,24 @@ describe('missingBuiltInRecipes', () => {
 
 describe('addBuiltInRecipes', () => {
   const NOW = 1_700_000_000_000;
-  let store: MemoryStore;
-  let restore: () => void;
   let restoreClock: () => void;
   beforeEach(() => {
     const previous = swapClock(() => NOW);
     restoreClock = () => swapClock(previous);
-    ({ store, restore } = installMemoryStore(documentWith({ recipes: [validRecipe({ title: '番茄 炒蛋' })] })));
   });
-  afterEach(() => {
-    restore();
-    restoreClock();
-  });
+  afterEach(() => restoreClock());
 
-  it('adds the missing ones once, in list order, as fresh unmarked recipes, and then writes nothing', () => {
-    const added = addBuiltInRecipes();
+  it('adds the missing ones once, in list order, as fresh unmarked recipes, and then changes nothing', () => {
+    const base = documentWith({ recipes: [validRecipe({ title: '番茄 炒蛋' })] });
+    const added = addBuiltInRecipes(base);
     expect(added.recipes.map((r) => r.title)).toEqual(['番茄 炒蛋', '香菇焖鸡', '蒜蓉西兰花']);
-    const [, chicken, greens] = added.recipes;
+    const [kept, chicken, greens] = added.recipes;
+    expect(kept).toBe(base.recipes[0]);
     expect(chicken).toMatchObject({ ...BUILT_IN_RECIPES[1], favorite: false, createdAt: NOW, updatedAt: NOW });
     expect(greens!.id).not.toBe(chicken!.id);
-    expect(storedDocument(store)).toEqual(added);
+    expect(base.recipes).toHaveLength(1);
 
-    const before = storedText(store);
-    const write = vi.spyOn(store, 'set');
-    const again = addBuiltInRecipes();
-    expect(write).not.toHaveBeenCalled();
-    expect(again).toEqual(added);
-    expect(storedText(store)).toBe(before);
-  });
-
-  it('writes nothing when the save fails', () => {
-    const before = storedText(store);
-    store.failWrites = new Error('quota');
-    expect(() => addBuiltInRecipes()).toThrow('保存失败。请检查浏览器存储权限或可用空间，并导出菜谱备份。');
-    expect(storedText(store)).toBe(before);
+    // The very same document: the change cycle then writes nothing.
+    expect(addBuiltInRecipes(added)).toBe(added);
   });
 });

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import {
-  changeDocument,
   deepCopy,
   DOCUMENT_DAMAGED,
   DOCUMENT_KEY,
@@ -65,7 +64,6 @@ describe('loadDocument', () => {
   ])('refuses %s whole and keeps the stored text byte for byte', (_case, text) => {
     store.data.set(DOCUMENT_KEY, text);
     expect(() => loadDocument()).toThrow(DOCUMENT_DAMAGED);
-    expect(() => changeDocument((d) => ({ ...d, recipes: [validRecipe()] }))).toThrow(DOCUMENT_DAMAGED);
     expect(store.data.get(DOCUMENT_KEY)).toBe(text);
   });
 });
@@ -90,35 +88,6 @@ describe('saveDocument', () => {
     const before = store.data.get(DOCUMENT_KEY);
     store.failWrites = new Error('QuotaExceededError');
     expect(() => saveDocument(documentWith({ recipes: [validRecipe()] }))).toThrow(WRITE_FAILED);
-    expect(store.data.get(DOCUMENT_KEY)).toBe(before);
-  });
-});
-
-describe('changeDocument', () => {
-  it('builds on the stored document, not on an earlier copy', () => {
-    saveDocument(documentWith({ recipes: [validRecipe()] }));
-    const stale = loadDocument();
-    // Another code path changes storage after the copy was taken.
-    saveDocument(documentWith({ recipes: [validRecipe(), validRecipe({ id: 'recipe-2' })] }));
-    const next = changeDocument((d) => ({ ...d, settings: { ...d.settings, sound: false } }));
-    expect(next.recipes).toHaveLength(2);
-    expect(stale.recipes).toHaveLength(1);
-  });
-
-  it('writes nothing when the change gives back the same document', () => {
-    const next = changeDocument((d) => d);
-    expect(next).toEqual(emptyDocument());
-    expect(store.data.has(DOCUMENT_KEY)).toBe(false);
-  });
-
-  it('passes a change failure through and leaves storage alone', () => {
-    saveDocument(emptyDocument());
-    const before = store.data.get(DOCUMENT_KEY);
-    expect(() =>
-      changeDocument(() => {
-        throw new Error('请填写菜名');
-      }),
-    ).toThrow('请填写菜名');
     expect(store.data.get(DOCUMENT_KEY)).toBe(before);
   });
 });

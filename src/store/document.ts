@@ -65,6 +65,7 @@ export function loadDocument(): LocalDataDocument {
   return parsed;
 }
 
+/** Validates and writes the whole document; only the shell's change cycle calls it. */
 export function saveDocument(document: LocalDataDocument): void {
   if (!isValidDocument(document)) throw new Error(SAVE_INVALID);
   const text = JSON.stringify(document);
@@ -73,17 +74,6 @@ export function saveDocument(document: LocalDataDocument): void {
   } catch {
     throw new Error(WRITE_FAILED);
   }
-}
-
-/**
- * One change cycle: load fresh, change purely, save when something changed. Returns
- * the document to publish; throws with the message to show and leaves storage as it was.
- */
-export function changeDocument(change: (document: LocalDataDocument) => LocalDataDocument): LocalDataDocument {
-  const current = loadDocument();
-  const next = change(current);
-  if (next !== current) saveDocument(next);
-  return next;
 }
 
 /** The first problem that keeps a recipe from being saved or cooked, or null. */

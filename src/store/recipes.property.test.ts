@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { advanceStep, ALREADY_COOKING, changeSession, startSession } from '../cooking/sessions';
-import { changeDocument, SAVE_INVALID, WRITE_FAILED } from './document';
+import { runChangeCycle } from '../app/shell/changeCycle';
+import { SAVE_INVALID, WRITE_FAILED } from './document';
 import {
   addBuiltInRecipes,
   NO_SUCH_RECIPE,
@@ -84,28 +85,28 @@ function allowedMessages(command: Command): string[] {
 function execute(command: Command, shown: LocalDataDocument): LocalDataDocument | undefined {
   switch (command[0]) {
     case 'saveRecipe':
-      return saveRecipe(recipeFrom(command[1]), command[2]);
+      return runChangeCycle((d) => saveRecipe(d, recipeFrom(command[1]), { as: command[2] ? 'edit' : 'new' }));
     case 'saveDraft':
-      return saveDraft(recipeFrom(command[1]), command[2]);
+      return runChangeCycle((d) => saveDraft(d, recipeFrom(command[1]), { as: command[2] ? 'edit' : 'new' }));
     case 'duplicateRecipe':
-      return duplicateRecipe(idAt(shown, command[1])).document;
+      return runChangeCycle((d) => duplicateRecipe(d, idAt(shown, command[1])));
     case 'deleteRecipe':
-      return changeDocument((d) => deleteRecipe(d, idAt(shown, command[1])));
+      return runChangeCycle((d) => deleteRecipe(d, idAt(shown, command[1])));
     case 'toggleFavorite':
-      return changeDocument((d) => toggleFavorite(d, idAt(shown, command[1])));
+      return runChangeCycle((d) => toggleFavorite(d, idAt(shown, command[1])));
     case 'addBuiltInRecipes':
-      return addBuiltInRecipes();
+      return runChangeCycle(addBuiltInRecipes);
     case 'startSession': {
       const recipe = shown.recipes[command[1] % Math.max(1, shown.recipes.length)];
-      return recipe && changeDocument((d) => startSession(d, recipe, 5));
+      return recipe && runChangeCycle((d) => startSession(d, recipe, { now: 5 }));
     }
     case 'finishSession': {
       const session = shown.sessions[command[1] % Math.max(1, shown.sessions.length)];
       if (session?.status !== 'active') return undefined;
-      return changeDocument((d) =>
+      return runChangeCycle((d) =>
         changeSession(d, session.id, (s) => {
           let next = s;
-          while (next.status === 'active') next = advanceStep(next, 10, true);
+          while (next.status === 'active') next = advanceStep(next, { now: 10, force: true });
           return next;
         }),
       );

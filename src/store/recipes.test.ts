@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { swapClock } from '../platform/clock';
 import { swapRandomSource, webRandom } from '../platform/random';
-import { DOCUMENT_DAMAGED, DOCUMENT_KEY, READ_FAILED, SAVE_INVALID, WRITE_FAILED } from './document';
 import { isUuidV4 } from './ids';
 import {
   NO_SUCH_RECIPE,
   deleteRecipe,
   duplicateRecipe,
+  duplicatedCopy,
   PACKAGE_INVALID,
   PACKAGE_NOT_JSON,
   readRecipePackage,
@@ -14,31 +14,20 @@ import {
   RECIPE_NOT_FOUND,
   saveDraft,
   saveRecipe,
-  saveRecipeChange,
   toggleFavorite,
 } from './recipes';
-import { documentWith, installMemoryStore, storedDocument, storedText, validRecipe } from './test/fixtures';
+import { documentWith, validRecipe } from './test/fixtures';
 import type { CookingSession, Recipe } from './types';
-import type { MemoryStore } from '../platform/simulated/memoryStore';
 import { isValidDocument } from './validate';
 
 const NOW = 1_700_000_000_000;
-let store: MemoryStore;
-let restoreStore: () => void;
 let restoreClock: () => void;
 
-function install(document = documentWith()) {
-  restoreStore();
-  ({ store, restore: restoreStore } = installMemoryStore(document));
-}
-
 beforeEach(() => {
-  ({ store, restore: restoreStore } = installMemoryStore());
   const previous = swapClock(() => NOW);
   restoreClock = () => swapClock(previous);
 });
 afterEach(() => {
-  restoreStore();
   restoreClock();
   swapRandomSource(webRandom);
 });
@@ -54,13 +43,14 @@ const session = (recipe: Recipe, id: string, status: 'active' | 'completed'): Co
 });
 
 describe('saveRecipe', () => {
-  it('appends a new recipe with updatedAt of the moment of saving and stores it', () => {
+  it('appends a new recipe with updatedAt of the moment of saving, leaving the given document as it was', () => {
     const recipe = validRecipe({ updatedAt: 5 });
-    const saved = saveRecipe(recipe, false);
+    const base = documentWith();
+    const saved = saveRecipe(base, recipe, { as: 'new' });
     expect(saved.recipes).toEqual([{ ...recipe, updatedAt: NOW }]);
-    expect(storedDocument(store)).toEqual(saved);
+    expect(base.recipes).toEqual([]);
     expect(recipe.updatedAt).toBe(5);
-    // The stored copy does not share objects with the caller's recipe.
+    // The saved copy does not share objects with the caller's recipe.
     recipe.steps[0]!.title = 'changed';
     expect(saved.recipes[0]!.steps[0]!.title).toBe('煮面');
   });
@@ -69,8 +59,7 @@ describe('saveRecipe', () => {
     ['the same id', 'recipe-1', null],
     ['another id', 'other', 'other'],
   ])('clears the new-recipe draft only when it has the same id (%s)', (_, draftId, expectedDraftId) => {
-    install(documentWith({ draft: validRecipe({ id: draftId, title: '' }) }));
-    const saved = saveRecipe(validRecipe(), false);
+    const saved = saveRecipe(documentWith({ draft: validRecipe({ id: draftId, title: '' }) }), validRecipe(), { as: 'new' });
     expect(saved.draft?.id ?? null).toBe(expectedDraftId);
   });
 
@@ -78,7 +67,7 @@ describe('saveRecipe', () => {
     const first = validRecipe({ id: 'a' });
     const second = validRecipe({ id: 'b', title: '第二道' });
     const base = documentWith({ recipes: [first, second], editingDrafts: { a: validRecipe({ id: 'a', title: '草稿' }) } });
-    const next = saveRecipeChange({ ...first, title: '改过的' }, true)(base);
+    const next = saveRecipe(base, { ...first, title: '改过的' }, { as: 'edit' });
     expect(next.recipes.map((r) => r.title)).toEqual(['改过的', '第二道']);
     expect(next.recipes[0]).toMatchObject({ createdAt: first.createdAt, updatedAt: NOW });
     expect(next.recipes[1]).toBe(second);
@@ -88,67 +77,52 @@ describe('saveRecipe', () => {
   it('keeps the stored favourite mark and creation time when an older draft is saved over the recipe', () => {
     const favourite = validRecipe({ id: 'a', favorite: true, createdAt: 100 });
     const oldDraft = validRecipe({ id: 'a', title: '草稿里的', favorite: false, createdAt: 3 });
-    const next = saveRecipeChange(oldDraft, true)(documentWith({ recipes: [favourite] }));
+    const next = saveRecipe(documentWith({ recipes: [favourite] }), oldDraft, { as: 'edit' });
     expect(next.recipes[0]).toMatchObject({ title: '草稿里的', favorite: true, createdAt: 100 });
   });
 
   it('writes a recipe from the editor with its fields in the document\'s order, unknown ones after', () => {
     const { id, title, ...rest } = validRecipe({ id: 'n' });
     const shuffled = { extra: 1, ...rest, title, id, steps: rest.steps.map(({ id: sid, ...step }) => ({ ...step, id: sid })) } as Recipe;
-    const saved = saveRecipeChange(shuffled, false)(documentWith({})).recipes[0] as Recipe;
+    const saved = saveRecipe(documentWith({}), shuffled, { as: 'new' }).recipes[0] as Recipe;
     expect(Object.keys(saved)).toEqual(['id', 'title', 'description', 'category', 'servings', 'minutes', 'cover', 'ingredients', 'steps', 'createdAt', 'updatedAt', 'favorite', 'extra']);
     expect(Object.keys(saved.steps[0] ?? {}).slice(0, 4)).toEqual(['id', 'title', 'body', 'durationSeconds']);
   });
 
   it.each([
-    ['said to exist but absent', validRecipe({ id: 'gone' }), true, RECIPE_NOT_FOUND],
-    ['said to be new but present', validRecipe(), false, RECIPE_ALREADY_SAVED],
-    ['a blank title', validRecipe({ id: 'x', title: '\u3000 ' }), false, '请填写菜名'],
-    ['no complete step', validRecipe({ id: 'x', steps: [{ id: 's', title: '', body: '切', durationSeconds: 0 }] }), false, '请至少填写一个完整步骤'],
-    ['a cover that is not packaged', validRecipe({ id: 'x', cover: 'https://example.com/a.jpg' }), false, '菜谱数据不完整，请检查食材、步骤、时长和封面'],
-    ['zero servings', validRecipe({ id: 'x', servings: 0 }), false, '菜谱数据不完整，请检查食材、步骤、时长和封面'],
-  ])('refuses %s and leaves the stored text as it was', (_, recipe, exists, message) => {
-    install(documentWith({ recipes: [validRecipe()] }));
-    const before = storedText(store);
-    expect(() => saveRecipe(recipe, exists)).toThrow(message);
-    expect(storedText(store)).toBe(before);
-  });
-
-  it('passes on the load and write failures of the document', () => {
-    store.failReads = new Error('denied');
-    expect(() => saveRecipe(validRecipe(), false)).toThrow(READ_FAILED);
-    store.failReads = null;
-    store.failWrites = new Error('quota');
-    expect(() => saveRecipe(validRecipe(), false)).toThrow(WRITE_FAILED);
-    store.failWrites = null;
-    store.data.set(DOCUMENT_KEY, '{"schemaVersion":2}');
-    expect(() => saveRecipe(validRecipe(), false)).toThrow(DOCUMENT_DAMAGED);
-    expect(storedText(store)).toBe('{"schemaVersion":2}');
+    ['said to exist but absent', validRecipe({ id: 'gone' }), 'edit', RECIPE_NOT_FOUND],
+    ['said to be new but present', validRecipe(), 'new', RECIPE_ALREADY_SAVED],
+    ['a blank title', validRecipe({ id: 'x', title: '\u3000 ' }), 'new', '请填写菜名'],
+    ['no complete step', validRecipe({ id: 'x', steps: [{ id: 's', title: '', body: '切', durationSeconds: 0 }] }), 'new', '请至少填写一个完整步骤'],
+    ['a cover that is not packaged', validRecipe({ id: 'x', cover: 'https://example.com/a.jpg' }), 'new', '菜谱数据不完整，请检查食材、步骤、时长和封面'],
+    ['zero servings', validRecipe({ id: 'x', servings: 0 }), 'new', '菜谱数据不完整，请检查食材、步骤、时长和封面'],
+  ] as const)('refuses %s and leaves the document as it was', (_, recipe, as, message) => {
+    const base = documentWith({ recipes: [validRecipe()] });
+    const before = JSON.stringify(base);
+    expect(() => saveRecipe(base, recipe, { as })).toThrow(message);
+    expect(JSON.stringify(base)).toBe(before);
   });
 });
 
 describe('saveDraft', () => {
   it('replaces the new-recipe draft, even one that is far from complete', () => {
-    install(documentWith({ draft: validRecipe({ id: 'old' }) }));
     const draft = validRecipe({ id: 'new', title: '', servings: 0, steps: [{ id: '', title: '', body: '', durationSeconds: 0 }] });
-    expect(saveDraft(draft, false).draft).toEqual(draft);
-    expect(storedDocument(store).draft).toEqual(draft);
+    const saved = saveDraft(documentWith({ draft: validRecipe({ id: 'old' }) }), draft, { as: 'new' });
+    expect(saved.draft).toEqual(draft);
+    expect(isValidDocument(saved)).toBe(true);
   });
 
   it('keeps an edit draft beside the others and creates the drafts object when it was missing', () => {
     const { editingDrafts: _, ...withoutDrafts } = documentWith({ recipes: [validRecipe({ id: 'a' }), validRecipe({ id: 'b' })] });
-    install(withoutDrafts as ReturnType<typeof documentWith>);
-    saveDraft(validRecipe({ id: 'a', title: '甲' }), true);
-    const saved = saveDraft(validRecipe({ id: 'b', title: '乙' }), true);
+    const once = saveDraft(withoutDrafts as ReturnType<typeof documentWith>, validRecipe({ id: 'a', title: '甲' }), { as: 'edit' });
+    const saved = saveDraft(once, validRecipe({ id: 'b', title: '乙' }), { as: 'edit' });
     expect(Object.keys(saved.editingDrafts ?? {})).toEqual(['a', 'b']);
-    expect(storedDocument(store).editingDrafts?.b?.title).toBe('乙');
+    expect(saved.editingDrafts?.b?.title).toBe('乙');
   });
 
-  it('refuses an edit of a recipe that is gone, and a draft that breaks the draft rules', () => {
-    const before = storedText(store);
-    expect(() => saveDraft(validRecipe(), true)).toThrow(RECIPE_NOT_FOUND);
-    expect(() => saveDraft(validRecipe({ servings: Number.NaN }), false)).toThrow(SAVE_INVALID);
-    expect(storedText(store)).toBe(before);
+  it('refuses an edit of a recipe that is gone, and gives a draft that breaks the draft rules to the save to refuse', () => {
+    expect(() => saveDraft(documentWith(), validRecipe(), { as: 'edit' })).toThrow(RECIPE_NOT_FOUND);
+    expect(isValidDocument(saveDraft(documentWith(), validRecipe({ servings: Number.NaN }), { as: 'new' }))).toBe(false);
   });
 });
 
@@ -208,21 +182,21 @@ describe('readRecipePackage', () => {
 describe('duplicateRecipe', () => {
   it('appends a copy with fresh ids, the same title, photos and mark, created now', () => {
     const original = validRecipe({ favorite: true, photos: ['0f8fad5b-d9cb-469f-a165-70867728950e'] });
-    install(documentWith({ recipes: [original] }));
-    const { document, id } = duplicateRecipe(original.id);
+    const base = documentWith({ recipes: [original] });
+    const document = duplicateRecipe(base, original.id);
     expect(document.recipes).toHaveLength(2);
+    expect(document.recipes[0]).toBe(original);
     const copy = document.recipes[1]!;
-    expect(copy.id).toBe(id);
-    expect(id).not.toBe(original.id);
+    expect(duplicatedCopy(document)).toBe(copy);
+    expect(copy.id).not.toBe(original.id);
     expect(copy).toMatchObject({ title: original.title, favorite: true, photos: original.photos, createdAt: NOW, updatedAt: NOW });
     const originalIds = new Set([...original.ingredients, ...original.steps].map((p) => p.id));
     expect([...copy.ingredients, ...copy.steps].some((p) => originalIds.has(p.id))).toBe(false);
-    expect(storedDocument(store)).toEqual(document);
+    expect(base.recipes).toEqual([original]);
   });
 
-  it('refuses an unknown recipe without writing', () => {
-    expect(() => duplicateRecipe('nope')).toThrow(RECIPE_NOT_FOUND);
-    expect(storedText(store)).toBeUndefined();
+  it('refuses an unknown recipe', () => {
+    expect(() => duplicateRecipe(documentWith(), 'nope')).toThrow(RECIPE_NOT_FOUND);
   });
 });
 

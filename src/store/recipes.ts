@@ -1,6 +1,6 @@
 import { now } from '../platform/clock';
 import { missingBuiltInRecipes } from './builtInRecipes';
-import { changeDocument, deepCopy, newRecipe, recipeProblem } from './document';
+import { deepCopy, newRecipe, recipeProblem } from './document';
 import { newId } from './ids';
 import type { Ingredient, LocalDataDocument, Recipe, RecipeStep } from './types';
 import { isRecord, isValidRecipe } from './validate';
@@ -11,7 +11,16 @@ export const PACKAGE_NOT_JSON = '导入文件不是有效的 JSON。';
 export const PACKAGE_INVALID = '导入文件格式不正确。需要 schemaVersion 为 1 的完整菜谱包。';
 export const NO_SUCH_RECIPE = '找不到菜谱';
 
-type Change = (document: LocalDataDocument) => LocalDataDocument;
+/*
+ * Every operation here is a pure change of the document: it returns a new document (or the
+ * same one when nothing changes) or raises with the message to show. The shell's change
+ * cycle loads the stored document, runs the change and saves the result.
+ */
+
+/** Whether a recipe is saved as a new one or as an edit of a saved one. */
+export interface SaveAs {
+  readonly as: 'new' | 'edit';
+}
 
 const hasRecipe = (document: LocalDataDocument, id: unknown) => document.recipes.some((r) => r.id === id);
 
@@ -41,8 +50,12 @@ export function recipeInTableOrder(recipe: Recipe): Recipe {
   };
 }
 
-/** Steps 2–6 of saving: the document with the recipe stored, or an error with the message to show. */
-function withSavedRecipe(document: LocalDataDocument, recipe: Recipe, exists: boolean): LocalDataDocument {
+/**
+ * The document with the recipe saved, with `updatedAt` of now: an edit replaces the saved
+ * recipe in place, a new one is appended (and uses up the new-recipe draft of its id).
+ */
+export function saveRecipe(document: LocalDataDocument, recipe: Recipe, { as }: SaveAs): LocalDataDocument {
+  const exists = as === 'edit';
   const stored = document.recipes.find((r) => r.id === recipe.id);
   if (exists && stored === undefined) throw new Error(RECIPE_NOT_FOUND);
   if (!exists && stored !== undefined) throw new Error(RECIPE_ALREADY_SAVED);
@@ -62,30 +75,16 @@ function withSavedRecipe(document: LocalDataDocument, recipe: Recipe, exists: bo
   return next;
 }
 
-/** The change behind `saveRecipe`, for callers that run their own change cycle. */
-export function saveRecipeChange(recipe: Recipe, exists: boolean): Change {
-  return (document) => withSavedRecipe(document, recipe, exists);
-}
-
-/** Saves a new or an existing recipe with `updatedAt` of now; returns the saved document. */
-export function saveRecipe(recipe: Recipe, exists: boolean): LocalDataDocument {
-  return changeDocument(saveRecipeChange(recipe, exists));
-}
-
-/** The change behind `saveDraft`; the save refuses a draft that breaks the draft rules. */
-export function saveDraftChange(draft: Recipe, isEdit: boolean): Change {
-  return (document) => {
-    const copy = recipeInTableOrder(deepCopy(draft));
-    if (!isEdit) return { ...document, draft: copy };
-    if (!hasRecipe(document, draft.id)) throw new Error(RECIPE_NOT_FOUND);
-    // A computed key stays an own property even for ids like "__proto__".
-    return { ...document, editingDrafts: { ...document.editingDrafts, [copy.id]: copy } };
-  };
-}
-
-/** Keeps the draft of a new recipe, or of an edit to a saved one; returns the saved document. */
-export function saveDraft(draft: Recipe, isEdit: boolean): LocalDataDocument {
-  return changeDocument(saveDraftChange(draft, isEdit));
+/**
+ * Keeps the draft of a new recipe, or of an edit to a saved one. The save refuses a draft
+ * that breaks the draft rules.
+ */
+export function saveDraft(document: LocalDataDocument, draft: Recipe, { as }: SaveAs): LocalDataDocument {
+  const copy = recipeInTableOrder(deepCopy(draft));
+  if (as === 'new') return { ...document, draft: copy };
+  if (!hasRecipe(document, draft.id)) throw new Error(RECIPE_NOT_FOUND);
+  // A computed key stays an own property even for ids like "__proto__".
+  return { ...document, editingDrafts: { ...document.editingDrafts, [copy.id]: copy } };
 }
 
 function isValidPackage(value: unknown): value is { schemaVersion: 1; recipes: Recipe[] } {
@@ -152,27 +151,18 @@ export function readRecipePackage(text: string): Recipe[] {
   });
 }
 
-/** The change behind `duplicateRecipe`; `onCopy` receives the id of the copy. */
-export function duplicateRecipeChange(recipeId: string, onCopy: (copyId: string) => void = () => {}): Change {
-  return (document) => {
-    const original = document.recipes.find((r) => r.id === recipeId);
-    if (original === undefined) throw new Error(RECIPE_NOT_FOUND);
-    const [copy] = readRecipePackage(JSON.stringify({ schemaVersion: 1, recipes: [original] }));
-    if (copy === undefined) throw new Error(RECIPE_NOT_FOUND);
-    onCopy(copy.id);
-    return { ...document, recipes: [...document.recipes, copy] };
-  };
+/** The document with a copy of a saved recipe, with fresh ids, appended as the last recipe. */
+export function duplicateRecipe(document: LocalDataDocument, recipeId: string): LocalDataDocument {
+  const original = document.recipes.find((r) => r.id === recipeId);
+  if (original === undefined) throw new Error(RECIPE_NOT_FOUND);
+  const [copy] = readRecipePackage(JSON.stringify({ schemaVersion: 1, recipes: [original] }));
+  if (copy === undefined) throw new Error(RECIPE_NOT_FOUND);
+  return { ...document, recipes: [...document.recipes, copy] };
 }
 
-/** Stores a copy of a saved recipe with fresh ids; returns the saved document and the copy's id. */
-export function duplicateRecipe(recipeId: string): { document: LocalDataDocument; id: string } {
-  let id = '';
-  const document = changeDocument(
-    duplicateRecipeChange(recipeId, (copyId) => {
-      id = copyId;
-    }),
-  );
-  return { document, id };
+/** The copy `duplicateRecipe` made: the last recipe of its result. */
+export function duplicatedCopy(duplicated: LocalDataDocument): Recipe | undefined {
+  return duplicated.recipes[duplicated.recipes.length - 1];
 }
 
 /**
@@ -205,14 +195,9 @@ export function toggleFavorite(document: LocalDataDocument, recipeId: unknown): 
   };
 }
 
-/** The change behind `addBuiltInRecipes`: the same document when none is missing. */
-export const addBuiltInRecipesChange: Change = (document) => {
+/** Adds the built-in recipes that are missing, in list order; the same document when none is. */
+export function addBuiltInRecipes(document: LocalDataDocument): LocalDataDocument {
   const missing = missingBuiltInRecipes(document.recipes);
   if (missing.length === 0) return document;
-  return missing.reduce((next, builtIn) => withSavedRecipe(next, { ...newRecipe(), ...builtIn }, false), document);
-};
-
-/** Adds the built-in recipes that are missing, in list order, with one save. */
-export function addBuiltInRecipes(): LocalDataDocument {
-  return changeDocument(addBuiltInRecipesChange);
+  return missing.reduce((next, builtIn) => saveRecipe(next, { ...newRecipe(), ...builtIn }, { as: 'new' }), document);
 }

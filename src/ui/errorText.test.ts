@@ -11,4 +11,9 @@ describe('errorText', () => {
   ])('%s', (_name, failure, expected) => {
     expect(errorText(failure)).toBe(expected);
   });
+
+  it('uses the given fallback only when the failure has no message of its own', () => {
+    expect(errorText(new Error(' '), '保存失败，请重试。')).toBe('保存失败，请重试。');
+    expect(errorText(new Error('找不到这道菜谱。'), '保存失败，请重试。')).toBe('找不到这道菜谱。');
+  });
 });

@@ -1,4 +1,5 @@
-import { changeDocument, DOCUMENT_KEY } from '../../../src/store/document';
+import { runChangeCycle } from '../../../src/app/shell/changeCycle';
+import { DOCUMENT_KEY } from '../../../src/store/document';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../../src/store/types';
 
 /** A large but realistic recipe book: 300 recipes of 10 steps and 200 completed sessions. */
@@ -46,7 +47,7 @@ export function storeLargeDocument(): number {
 /** One change cycle with a one-field change; ms taken. */
 export function timeChangeCycle(): number {
   const start = performance.now();
-  changeDocument((d) => ({ ...d, settings: { ...d.settings, sound: !d.settings.sound } }));
+  runChangeCycle((d) => ({ ...d, settings: { ...d.settings, sound: !d.settings.sound } }));
   return performance.now() - start;
 }
 

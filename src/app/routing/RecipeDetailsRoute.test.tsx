@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageEntry, routeContext } from './test/routeContext';
+import { pageEntry, routeContext, routeContextWithChangeCycle } from './test/routeContext';
 import { installMemoryStore, storedDocument } from '../../store/test/fixtures';
 import { documentWith, validRecipe } from '../../store/test/documentFixtures';
 import { installFreshPhotoDb } from '../../store/test/photoDbFixture';
@@ -15,12 +15,16 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-function draw(canOpen = (_id: string) => true) {
+function draw(canOpen = (_id: string) => true, withChangeCycle = false) {
   const stored = installMemoryStore(documentWith({ recipes: [recipe] }));
   restore = stored.restore;
-  const context = routeContext(pageEntry({ id: 'recipe', recordId: recipe.id }, 'home'), documentWith({ recipes: [recipe] }));
+  const entry = pageEntry({ id: 'recipe', recordId: recipe.id }, 'home');
+  const shown = documentWith({ recipes: [recipe] });
+  const { context, published } = withChangeCycle
+    ? routeContextWithChangeCycle(entry, shown)
+    : { context: routeContext(entry, shown), published: undefined };
   render(<>{recipeDetailsRoute(recipe, context, canOpen)}</>);
-  return { context, store: stored.store, user: userEvent.setup() };
+  return { context, published, store: stored.store, user: userEvent.setup() };
 }
 
 describe('recipe details route', () => {
@@ -47,21 +51,23 @@ describe('recipe details route', () => {
   });
 
   it('duplicates into the stored book and opens the copy', async () => {
-    const { context, store, user } = draw();
+    const { context, published, store, user } = draw(undefined, true);
     await user.click(screen.getByRole('button', { name: '复制菜谱' }));
     const saved = storedDocument(store).recipes;
     expect(saved).toHaveLength(2);
     const copyId = saved[1]?.id;
-    expect(context.takeDocument).toHaveBeenCalledWith(expect.objectContaining({ recipes: saved }));
+    expect(published).toHaveBeenCalledWith(expect.objectContaining({ recipes: saved }));
     expect(context.openPage).toHaveBeenCalledWith({ id: 'recipe', recordId: copyId });
   });
 
-  it('shows a failed duplicate in the error line', async () => {
-    const { context, store, user } = draw();
+  it('shows a failed duplicate in the error line, with its own text when the failure has none', async () => {
+    const { context, store, user } = draw(undefined, true);
     store.failWrites = new Error('');
     await user.click(screen.getByRole('button', { name: '复制菜谱' }));
     expect(context.setError).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(context.setError).mock.calls[0]?.[0]).not.toBe('');
+    expect(vi.mocked(context.setError).mock.calls[0]?.[0]).toBe('保存失败。请检查浏览器存储权限或可用空间，并导出菜谱备份。');
+    const change = vi.mocked(context.applyChange).mock.calls[0];
+    expect(change?.[1]).toEqual({ failureText: '复制菜谱失败。' });
     expect(context.openPage).not.toHaveBeenCalled();
   });
 

@@ -1,22 +1,15 @@
 import type { PageId } from '../../navigation/pageTable';
 import type { RouteContext } from './routeContext';
-import { messageOf } from '../shell/shellState';
-import { deleteRecipe, duplicateRecipe, toggleFavorite } from '../../store/recipes';
+import { deleteRecipe, duplicateRecipe, duplicatedCopy, toggleFavorite } from '../../store/recipes';
 import type { Recipe } from '../../store/types';
 import { RecipeDetails } from '../../recipes/RecipeDetails';
 
 export const DUPLICATE_FAILED = '复制菜谱失败。';
 
 function duplicate(recipe: Recipe, context: RouteContext): void {
-  let copy: ReturnType<typeof duplicateRecipe>;
-  try {
-    copy = duplicateRecipe(recipe.id);
-  } catch (failure) {
-    context.setError(messageOf(failure, DUPLICATE_FAILED));
-    return;
-  }
-  context.takeDocument(copy.document);
-  context.openPage({ id: 'recipe', recordId: copy.id });
+  const result = context.applyChange((document) => duplicateRecipe(document, recipe.id), { failureText: DUPLICATE_FAILED });
+  const copy = result && duplicatedCopy(result);
+  if (copy) context.openPage({ id: 'recipe', recordId: copy.id });
 }
 
 /** The recipe details with their actions; edit and duplicate lead to the editor, so they wait for it. */

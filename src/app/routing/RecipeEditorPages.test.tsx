@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationStack } from '../../navigation/navigationStack';
-import { pageEntry, routeContext } from './test/routeContext';
+import { pageEntry, routeContext, routeContextWithChangeCycle } from './test/routeContext';
 import type { StackOperation } from './routeContext';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import { WRITE_FAILED } from '../../store/document';
@@ -40,7 +40,7 @@ describe('the new-recipe page', () => {
     const draft = validRecipe({ id: 'draft-1', title: '草稿菜' });
     restore();
     install(documentWith({ recipes: [saved], draft }));
-    const context = routeContext(pageEntry({ id: 'new-recipe' }), storedDocument(store));
+    const { context, published } = routeContextWithChangeCycle(pageEntry({ id: 'new-recipe' }), storedDocument(store));
     const user = userEvent.setup();
     render(<NewRecipePage context={context} />);
     expect(field('菜名')).toHaveValue('草稿菜');
@@ -49,12 +49,12 @@ describe('the new-recipe page', () => {
     const stored = storedDocument(store);
     expect(stored.draft).toBeNull();
     expect(stored.recipes.map((r) => r.id)).toEqual(['recipe-1', 'draft-1']);
-    expect(context.takeDocument).toHaveBeenCalledWith(stored);
+    expect(published).toHaveBeenCalledWith(stored);
     expect(replayNavigation(context.navigate).replace).toHaveBeenCalledWith({ id: 'recipe', recordId: 'draft-1' });
   });
 
   it('keeps a draft of a fresh recipe and shows a refused write in its own status line', async () => {
-    const context = routeContext(pageEntry({ id: 'new-recipe' }), storedDocument(store));
+    const { context } = routeContextWithChangeCycle(pageEntry({ id: 'new-recipe' }), storedDocument(store));
     const user = userEvent.setup();
     render(<NewRecipePage context={context} />);
     await user.type(field('简介'), '还没想好');
@@ -77,7 +77,7 @@ describe('the new-recipe page', () => {
 
 describe('the edit page', () => {
   it('saves the changed recipe in place and goes back', async () => {
-    const context = routeContext(pageEntry({ id: 'edit', recordId: saved.id }), storedDocument(store));
+    const { context } = routeContextWithChangeCycle(pageEntry({ id: 'edit', recordId: saved.id }), storedDocument(store));
     const user = userEvent.setup();
     render(<EditRecipePage context={context} recipe={saved} />);
     expect(screen.queryByRole('button', { name: '载入已保存的草稿' })).toBeNull();
@@ -88,7 +88,7 @@ describe('the edit page', () => {
   });
 
   it('keeps an editing draft with an empty title and offers it when opened again', async () => {
-    const context = routeContext(pageEntry({ id: 'edit', recordId: saved.id }), storedDocument(store));
+    const { context } = routeContextWithChangeCycle(pageEntry({ id: 'edit', recordId: saved.id }), storedDocument(store));
     const user = userEvent.setup();
     const { unmount } = render(<EditRecipePage context={context} recipe={saved} />);
     await user.clear(field('菜名'));
@@ -106,12 +106,13 @@ describe('the edit page', () => {
   });
 
   it('shows the refusal when the recipe was deleted meanwhile', async () => {
-    const context = routeContext(pageEntry({ id: 'edit', recordId: saved.id }), storedDocument(store));
+    const { context, published } = routeContextWithChangeCycle(pageEntry({ id: 'edit', recordId: saved.id }), storedDocument(store));
     store.data.set('velmo-data-v1', JSON.stringify(documentWith()));
     const user = userEvent.setup();
     render(<EditRecipePage context={context} recipe={saved} />);
     await user.click(screen.getByRole('button', { name: '保存草稿' }));
     expect(screen.getByRole('status')).toHaveTextContent('找不到这道菜谱。');
-    expect(context.takeDocument).not.toHaveBeenCalled();
+    expect(published).not.toHaveBeenCalled();
+    expect(context.setError).not.toHaveBeenCalled();
   });
 });

@@ -14,10 +14,12 @@ export function NewRecipePage({ context }: PageProps) {
       recipe={context.document?.draft ?? undefined}
       categories={context.categories}
       onSave={(recipe) => {
-        context.takeDocument(saveRecipe(recipe, false));
+        context.commitChange((document) => saveRecipe(document, recipe, { as: 'new' }));
         context.navigate((stack) => stack.replace({ id: 'recipe', recordId: recipe.id }));
       }}
-      onSaveDraft={(recipe) => context.takeDocument(saveDraft(recipe, false))}
+      onSaveDraft={(recipe) => {
+        context.commitChange((document) => saveDraft(document, recipe, { as: 'new' }));
+      }}
       registerLeaveGuard={context.guardLeave}
     />
   );
@@ -37,10 +39,12 @@ export function EditRecipePage({ context, recipe }: EditRecipePageProps) {
       storedDraft={storedDraft}
       categories={context.categories}
       onSave={(edited) => {
-        context.takeDocument(saveRecipe(edited, true));
+        context.commitChange((document) => saveRecipe(document, edited, { as: 'edit' }));
         context.back();
       }}
-      onSaveDraft={(edited) => context.takeDocument(saveDraft(edited, true))}
+      onSaveDraft={(edited) => {
+        context.commitChange((document) => saveDraft(document, edited, { as: 'edit' }));
+      }}
       registerLeaveGuard={context.guardLeave}
     />
   );

@@ -9,6 +9,11 @@ import type { LeaveGuard } from '../../navigation/leaveGuard';
 /** A pure change of the local document; it may throw with the message to show. */
 export type DocumentChange = (document: LocalDataDocument) => LocalDataDocument;
 
+export interface ChangeOptions {
+  /** The error-line text for a failure without a message of its own; the save fallback otherwise. */
+  readonly failureText?: string;
+}
+
 /**
  * A stack operation run through the shell's navigation wrapper; true when it navigated (or
  * when the shown page's leave guard holds it to ask first).
@@ -51,9 +56,12 @@ export interface RouteContext {
   /** Merges into this entry's view state; `redraw: false` keeps it without redrawing. */
   updateView(changes: Partial<ViewState>, options?: { redraw?: boolean }): void;
   /** The change cycle with the error line: the new document, or undefined after a failure. */
-  applyChange(change: DocumentChange): LocalDataDocument | undefined;
-  /** Makes a document that was already saved (by saveRecipe, saveDraft, …) the shell's one. */
-  takeDocument(document: LocalDataDocument): void;
+  applyChange(change: DocumentChange, options?: ChangeOptions): LocalDataDocument | undefined;
+  /**
+   * The change cycle for a screen that shows its own failures (the editor's status line):
+   * the new document, or it throws with the message and leaves the error line alone.
+   */
+  commitChange(change: DocumentChange): LocalDataDocument;
   /** Opens the running session of the recipe, or starts one and opens its steps. */
   startCooking(recipe: Recipe): void;
   /** Present only while the document is present and some built-in recipe is missing. */

@@ -6,11 +6,13 @@ import type { PageRequest } from '../../navigation/pageTable';
 import { routePage } from './routePage';
 import { pageEntry, routeContext } from './test/routeContext';
 import type { DocumentChange, StackOperation } from './routeContext';
-import { changeDocument } from '../../store/document';
+import { runChangeCycle } from '../shell/changeCycle';
 import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../../store/test/fixtures';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import { toggleOperationCheck } from '../../cooking/sessions';
-import { validSession } from '../../cooking/test/fixtures';
+import { timer, validSession } from '../../cooking/test/fixtures';
+import { startTimer } from '../../cooking/timers';
+import { swapRandomSource, webRandom } from '../../platform/random';
 import { sessionChangeAction } from './sessionPages';
 
 const other = validSession({ id: 'other', recipe: validRecipe({ id: 'r2', title: '番茄炒蛋' }) });
@@ -27,7 +29,7 @@ afterEach(() => restore());
 function realApplyChange(setError: (text: string) => void) {
   return (change: DocumentChange) => {
     try {
-      return changeDocument(change);
+      return runChangeCycle(change);
     } catch (failure) {
       setError((failure as Error).message);
       return undefined;
@@ -50,16 +52,30 @@ describe('the session change action', () => {
   it('changes only the stored copy of its session and returns it as saved', () => {
     const setError = vi.fn();
     const change = sessionChangeAction({ applyChange: realApplyChange(setError) }, 'session-1');
-    const saved = change((s) => toggleOperationCheck(s, 'a', 1));
+    const saved = change((s) => toggleOperationCheck(s, { stepId: 'a', index: 1 }));
     expect(saved?.stepChecks).toEqual({ a: [1] });
     expect(storedDocument(store).sessions).toEqual([saved, other]);
+  });
+
+  it('gives a new timer an id that no stored session uses', () => {
+    const busy = validSession({ id: 'other', recipe: other.recipe, timers: [timer({ id: 7, stepId: 'boil' })] });
+    restore();
+    ({ store, restore } = installMemoryStore(documentWith({ sessions: [validSession(), busy] })));
+    swapRandomSource({ ...webRandom, cryptoBytes: () => Uint8Array.of(0, 0, 0, 6) }); // draws 7, which the other session holds
+    try {
+      const change = sessionChangeAction({ applyChange: realApplyChange(vi.fn()) }, 'session-1');
+      const saved = change((s, { usedTimerIds }) => startTimer(s, { stepId: 'a', seconds: 30, now: 1_000, usedTimerIds }));
+      expect(saved?.timers.map((t) => t.id)).toEqual([8]);
+    } finally {
+      swapRandomSource(webRandom);
+    }
   });
 
   it('returns nothing and stores nothing when the operation refuses', () => {
     const setError = vi.fn();
     const before = store.data.get('velmo-data-v1');
     const change = sessionChangeAction({ applyChange: realApplyChange(setError) }, 'session-1');
-    expect(change((s) => toggleOperationCheck(s, 'b', 0))).toBeUndefined();
+    expect(change((s) => toggleOperationCheck(s, { stepId: 'b', index: 0 }))).toBeUndefined();
     expect(setError).toHaveBeenCalledWith('只能勾选当前步骤的操作');
     expect(store.data.get('velmo-data-v1')).toBe(before);
   });

@@ -5,7 +5,7 @@ import { CookingDoneScreen } from '../../cooking/CookingDoneScreen';
 import { CookingStepsScreen } from '../../cooking/CookingStepsScreen';
 import { SessionDetailsScreen } from '../../cooking/SessionDetailsScreen';
 import { changeSession, endSession } from '../../cooking/sessions';
-import type { SessionChange } from '../../cooking/StepTimerControl';
+import type { SessionChange } from '../../cooking/sessions';
 
 /**
  * Applies an operation to the stored copy of one session through the change cycle and

@@ -168,7 +168,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         updateView: (changes: Partial<ViewState>, options?: { redraw?: boolean }) =>
           stack.update(view.entry, changes, options),
         applyChange: actions.applyChange,
-        takeDocument: (next) => store.publish(next),
+        commitChange: actions.commitChange,
         startCooking: actions.startCooking,
         ...(addBuiltIns ? { addBuiltInRecipes: addBuiltIns } : {}),
         setError: (text) => store.setError(text),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { documentWith, installMemoryStore, storedText, validRecipe } from '../../store/test/fixtures';
 import { validSession } from '../../cooking/test/fixtures';
-import { DOCUMENT_KEY, loadDocument } from '../../store/document';
+import { DOCUMENT_KEY, loadDocument, WRITE_FAILED } from '../../store/document';
 import { toggleFavorite } from '../../store/recipes';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import type { LocalDataDocument } from '../../store/types';
@@ -57,12 +57,13 @@ describe('applyChange', () => {
   it.each([
     ['a change that raises', () => new Error('找不到菜谱'), '找不到菜谱'],
     ['a change that raises without a message', () => new Error(''), '保存失败，请重试。'],
-  ])('%s shows its message and changes nothing', (_name, failure, message) => {
+    ['a change that raises without a message, with its own fallback', () => new Error(''), '复制菜谱失败。', '复制菜谱失败。'],
+  ])('%s shows its message and changes nothing', (_name, failure, message, failureText?: string) => {
     const before = storedText(store);
     const h = host(null);
     const result = createDataActions(h.host).applyChange(() => {
       throw failure();
-    });
+    }, { failureText });
     expect(result).toBeUndefined();
     expect(h.errors).toEqual([message]);
     expect(h.shown.document).toBeNull();
@@ -86,6 +87,25 @@ describe('applyChange', () => {
     const result = createDataActions(h.host).applyChange((d) => d);
     expect(result?.recipes).toHaveLength(1);
     expect(h.shown.document).toBe(result);
+  });
+});
+
+describe('commitChange', () => {
+  it('saves and publishes like applyChange', () => {
+    const h = host(null);
+    const result = createDataActions(h.host).commitChange((d) => toggleFavorite(d, 'recipe-1'));
+    expect(h.shown.document).toBe(result);
+    expect(loadDocument()).toEqual(result);
+  });
+
+  it('raises a failure to the screen that asked, leaving the error line, the shown document and storage alone', () => {
+    const before = storedText(store);
+    store.failWrites = new Error('quota');
+    const h = host(null);
+    expect(() => createDataActions(h.host).commitChange((d) => toggleFavorite(d, 'recipe-1'))).toThrow(WRITE_FAILED);
+    expect(h.errors).toEqual([]);
+    expect(h.shown.document).toBeNull();
+    expect(storedText(store)).toBe(before);
   });
 });
 

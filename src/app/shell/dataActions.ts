@@ -1,10 +1,13 @@
-import { changeDocument } from '../../store/document';
-import { addBuiltInRecipes as storeBuiltInRecipes } from '../../store/recipes';
+import { SAVE_FAILED } from '../../store/document';
+import { addBuiltInRecipes as withBuiltInRecipes } from '../../store/recipes';
 import { startSession } from '../../cooking/sessions';
+import { now as clock } from '../../platform/clock';
 import type { LocalDataDocument, Recipe } from '../../store/types';
 import type { PageRequest } from '../../navigation/pageTable';
-import type { DocumentChange } from '../routing/routeContext';
-import { BUILT_INS_FAILED, SAVE_FAILED, activeSessionById, activeSessionOf, messageOf } from './shellState';
+import type { ChangeOptions, DocumentChange } from '../routing/routeContext';
+import { errorText } from '../../ui/errorText';
+import { runChangeCycle } from './changeCycle';
+import { BUILT_INS_FAILED, activeSessionById, activeSessionOf } from './shellState';
 
 /** What the data actions need of the shell. */
 export interface DataActionHost {
@@ -16,24 +19,31 @@ export interface DataActionHost {
 }
 
 export interface DataActions {
-  applyChange(change: DocumentChange): LocalDataDocument | undefined;
+  /** The change cycle; a failure goes to the error line. The new document, or undefined. */
+  applyChange(change: DocumentChange, options?: ChangeOptions): LocalDataDocument | undefined;
+  /** The change cycle for a screen that shows the failure itself: the new document, or it throws. */
+  commitChange(change: DocumentChange): LocalDataDocument;
   startCooking(recipe: Recipe): void;
   addBuiltInRecipes(): void;
   /** Opens the steps of an active session a tapped notification asked for; false when there is none. */
   openSession(sessionId: string): boolean;
 }
 
+/** The one way to change the local document: every action runs the change cycle and publishes its result. */
 export function createDataActions(host: DataActionHost): DataActions {
-  function applyChange(change: DocumentChange): LocalDataDocument | undefined {
-    let result: LocalDataDocument;
-    try {
-      result = changeDocument(change);
-    } catch (failure) {
-      host.setError(messageOf(failure, SAVE_FAILED));
-      return undefined;
-    }
+  function commitChange(change: DocumentChange): LocalDataDocument {
+    const result = runChangeCycle(change);
     host.publish(result);
     return result;
+  }
+
+  function applyChange(change: DocumentChange, options: ChangeOptions = {}): LocalDataDocument | undefined {
+    try {
+      return commitChange(change);
+    } catch (failure) {
+      host.setError(errorText(failure, options.failureText ?? SAVE_FAILED));
+      return undefined;
+    }
   }
 
   function startCooking(recipe: Recipe): void {
@@ -44,22 +54,14 @@ export function createDataActions(host: DataActionHost): DataActions {
     }
     // Another screen may have started it since the shell last loaded; keep that one.
     const result = applyChange((document) =>
-      activeSessionOf(document, recipe.id) ? document : startSession(document, recipe),
+      activeSessionOf(document, recipe.id) ? document : startSession(document, recipe, { now: clock() }),
     );
     const started = result && activeSessionOf(result, recipe.id);
     if (started) host.openPage({ id: 'steps', recordId: started.id });
   }
 
   function addBuiltInRecipes(): void {
-    let result: LocalDataDocument;
-    try {
-      result = storeBuiltInRecipes();
-    } catch (failure) {
-      host.setError(messageOf(failure, BUILT_INS_FAILED));
-      return;
-    }
-    host.publish(result);
-    host.setError('');
+    if (applyChange(withBuiltInRecipes, { failureText: BUILT_INS_FAILED })) host.setError('');
   }
 
   function openSession(sessionId: string): boolean {
@@ -69,5 +71,5 @@ export function createDataActions(host: DataActionHost): DataActions {
     return true;
   }
 
-  return { applyChange, startCooking, addBuiltInRecipes, openSession };
+  return { applyChange, commitChange, startCooking, addBuiltInRecipes, openSession };
 }

@@ -1,23 +1,19 @@
 import { loadDocument } from '../../store/document';
+import { errorText } from '../../ui/errorText';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
 
 export const LOAD_FAILED = '无法读取本机数据。';
-export const SAVE_FAILED = '保存失败，请重试。';
 export const BUILT_INS_FAILED = '添加家常菜失败，请重试。';
 
 /** The shell's copy of the local document, or why there is none. */
 export type DocumentState = { readonly data: LocalDataDocument } | { readonly error: string };
-
-export function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
-}
 
 /** The start load: the stored document, or the message of its failure. */
 export function startLoad(): DocumentState {
   try {
     return { data: loadDocument() };
   } catch (failure) {
-    return { error: messageOf(failure, LOAD_FAILED) };
+    return { error: errorText(failure, LOAD_FAILED) };
   }
 }
 

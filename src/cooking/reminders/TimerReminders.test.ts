@@ -3,7 +3,8 @@ import { forceVisibility } from '../../platform/lifecycle';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { swapSoundPlayer, type SoundPlayer } from '../../platform/sound';
 import { swapVibrator } from '../../platform/vibration';
-import { changeDocument, loadDocument } from '../../store/document';
+import { runChangeCycle } from '../../app/shell/changeCycle';
+import { loadDocument } from '../../store/document';
 import { documentWith, installMemoryStore } from '../../store/test/fixtures';
 import type { CookingSettings, LocalDataDocument, StepTimer } from '../../store/types';
 import { timer, validSession } from '../test/fixtures';
@@ -92,20 +93,20 @@ function shell(initial: LocalDataDocument, options: { onSteps?: boolean; refuseR
   let onSteps = options.onSteps ?? false;
   const reconcile = vi.fn((time: number) => {
     if (options.refuseReconcile) return;
-    document = changeDocument((d) => expireDueTimers(d, time));
+    document = runChangeCycle((d) => expireDueTimers(d, time));
     push();
   });
   const acknowledge = vi.fn((notices: Parameters<typeof acknowledgeNotices>[1]) => {
     // Like the shell's change cycle, a refused write leaves the document as it was.
     try {
-      document = changeDocument((d) => acknowledgeNotices(d, notices));
+      document = runChangeCycle((d) => acknowledgeNotices(d, notices));
     } catch {
       return;
     }
     push();
   });
   const shift = vi.fn((jumpMs: number, seen: Parameters<typeof shiftRunningTimers>[2]) => {
-    document = changeDocument((d) => shiftRunningTimers(d, jumpMs, seen));
+    document = runChangeCycle((d) => shiftRunningTimers(d, jumpMs, seen));
     push();
   });
   const push = () => watcher.update({ document, onSteps, reconcile, acknowledge, shift });
@@ -121,7 +122,7 @@ function shell(initial: LocalDataDocument, options: { onSteps?: boolean; refuseR
       return document;
     },
     change(next: (d: LocalDataDocument) => LocalDataDocument) {
-      document = changeDocument(next);
+      document = runChangeCycle(next);
       push();
     },
     setOnSteps(value: boolean) {

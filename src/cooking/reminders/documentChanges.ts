@@ -21,7 +21,7 @@ function replaceActive(document: LocalDataDocument, change: (session: CookingSes
 
 /** The watcher's reconcile: running timers of active sessions whose end is at or before `time` expire. */
 export function expireDueTimers(document: LocalDataDocument, time: number): LocalDataDocument {
-  return replaceActive(document, (session) => expireTimers(session, time));
+  return replaceActive(document, (session) => expireTimers(session, { now: time }));
 }
 
 /** The watcher's acknowledge: the expired timers of these pairs (by id and end time) are marked alerted. */
@@ -30,7 +30,7 @@ export function acknowledgeNotices(document: LocalDataDocument, notices: readonl
   return replaceActive(document, (session) =>
     notices
       .filter((n) => n.session.id === session.id)
-      .reduce((current, n) => acknowledgeTimerAlert(current, n.timer.id, n.timer.endsAt), session),
+      .reduce((current, n) => acknowledgeTimerAlert(current, { timerId: n.timer.id, endsAt: n.timer.endsAt }), session),
   );
 }
 

@@ -23,5 +23,5 @@ export { expireDueTimers, acknowledgeNotices, noticeStands, type ReminderNotice 
 export { TimerReminders, type TimerRemindersInput, type TimerRemindersState } from './TimerReminders';
 export { useTimerReminders, type TimerRemindersOutput } from './useTimerReminders';
 export { ReminderStatusPanel } from './ReminderStatusPanel';
-export { useReminderTaps, isActiveStoredSession } from './useReminderTaps';
+export { useReminderTaps } from './useReminderTaps';
 export { useShellTimerWatcher, type ShellTimerWatcher, type BannerNotice } from './useShellTimerWatcher';

@@ -64,7 +64,7 @@ export function clearSessionReminders(session: CookingSession): Promise<void> {
 export function reconcileAllReminders(sessions: readonly CookingSession[], settings: CookingSettings): Promise<void> {
   if (!isNativeApp()) return Promise.resolve();
   const time = clock();
-  const active = sessions.filter((s) => s.status === 'active').map((s) => expireTimers(s, time));
+  const active = sessions.filter((s) => s.status === 'active').map((s) => expireTimers(s, { now: time }));
   const requests = active.map((session) => ({ session, generation: nextGeneration(session.id) }));
   return reminderQueue.run(async () => {
     const failures: unknown[] = [];

@@ -6,6 +6,7 @@ import { threeStepRecipe, validSession } from '../test/fixtures';
 import { notificationId } from './ids';
 import { installPhone } from './test/phone';
 import { useReminderTaps } from './useReminderTaps';
+import { isActiveStoredSession } from '../../app/storedSession';
 
 let phone: SimulatedPhone;
 let restorePhone: () => void;
@@ -35,7 +36,7 @@ it.each([
   ['an unknown session is ignored', 'missing', []],
 ])('a tap for %s', async (_name, sessionId, expected) => {
   const onTap = vi.fn();
-  renderHook(() => useReminderTaps(onTap));
+  renderHook(() => useReminderTaps(onTap, isActiveStoredSession));
   await settle(); // the handlers are installed asynchronously
   phone.tap(shownFor(sessionId));
   await vi.waitFor(() => expect(onTap.mock.calls.length).toBe(expected.length));
@@ -45,7 +46,7 @@ it.each([
 
 it('stops listening when unmounted', async () => {
   const onTap = vi.fn();
-  const { unmount } = renderHook(() => useReminderTaps(onTap));
+  const { unmount } = renderHook(() => useReminderTaps(onTap, isActiveStoredSession));
   await settle();
   unmount();
   await settle();

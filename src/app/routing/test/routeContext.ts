@@ -4,6 +4,7 @@ import type { LocalDataDocument } from '../../../store/types';
 import { freshViewState, type PageEntry } from '../../../navigation/navigationStack';
 import type { PageRequest, TabId } from '../../../navigation/pageTable';
 import type { RouteContext } from '../routeContext';
+import { createDataActions } from '../../shell/dataActions';
 
 export function rootEntry(tab: TabId): PageEntry {
   return { key: ['home', 'community', 'cooking', 'profile'].indexOf(tab), tab, state: freshViewState() };
@@ -34,7 +35,9 @@ export function routeContext(entry: PageEntry, document: LocalDataDocument | nul
     guardLeave: vi.fn(() => () => {}),
     updateView: vi.fn(),
     applyChange: vi.fn(() => undefined),
-    takeDocument: vi.fn(),
+    commitChange: vi.fn((): LocalDataDocument => {
+      throw new Error('commitChange was not expected here');
+    }),
     startCooking: vi.fn(),
     setError: vi.fn(),
     retryLoad: vi.fn(),
@@ -43,4 +46,23 @@ export function routeContext(entry: PageEntry, document: LocalDataDocument | nul
     ...overrides,
   };
   return context;
+}
+
+/**
+ * A context whose data actions are the shell's own, running the change cycle over the
+ * installed key-value store; `published` records each document the shell would show.
+ */
+export function routeContextWithChangeCycle(entry: PageEntry, document: LocalDataDocument | null, overrides: Partial<RouteContext> = {}) {
+  const published = vi.fn<(document: LocalDataDocument) => void>();
+  const setError = vi.fn<(text: string) => void>();
+  const openPage = vi.fn<(request: PageRequest) => void>();
+  const actions = createDataActions({ document: () => document, publish: published, setError, openPage });
+  const context = routeContext(entry, document, {
+    setError,
+    openPage,
+    applyChange: vi.fn(actions.applyChange),
+    commitChange: vi.fn(actions.commitChange),
+    ...overrides,
+  });
+  return { context, published };
 }
