@@ -207,8 +207,8 @@ export function RecipeLibrary({
       </div>
       <div className="library-actions">
         {canOpen('new-recipe') && (
-          <button type="button" className="library-new" aria-label="新建菜谱" onClick={() => openPage({ id: 'new-recipe' })}>
-            ＋ 新建菜谱
+          <button type="button" className="library-new" onClick={() => openPage({ id: 'new-recipe' })}>
+            <span aria-hidden="true">＋ </span>新建菜谱
           </button>
         )}
         {canOpen('ai-ideas') && (
