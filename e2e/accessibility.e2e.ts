@@ -245,6 +245,27 @@ function pageSuite(appearance: Appearance, theme: string, every: boolean) {
     });
   }
 
+  if (every) {
+    test('a first visit: the tab roots and the record pages with nothing stored yet', async ({ page }) => {
+      await seed(page, { 'tavok-appearance-v1': appearance, 'tavok-theme-v1': theme });
+      await page.goto('/');
+      await page.getByRole('button', { name: '仅离线使用' }).click();
+      await page.getByRole('button', { name: '离线游客进入' }).click();
+      await found.at('home, empty', '主页');
+      await page.getByRole('group', { name: '首页切换' }).getByRole('button', { name: '菜谱' }).click();
+      await expect(page.locator('.home-recipes')).not.toHaveAttribute('inert');
+      await found.at('home, recipes, empty', '主页');
+      for (const [card, title] of [['今日体重', '体重'], ['今日饮水', '饮水'], ['今日下厨', '近期下厨']] as const) {
+        await button(page, card).click();
+        await found.at(`${title}, empty`, title);
+        await back(page);
+        await expect(nav(page)).toBeVisible();
+      }
+      await nav(page).getByRole('button', { name: '做菜' }).click();
+      await found.at('做菜, empty', '做菜');
+    });
+  }
+
   test('the tab roots, the library and the recipe pages', async ({ page }) => {
     await enterKitchen(page, appearance, theme);
     await found.at('home', '主页');
