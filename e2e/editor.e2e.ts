@@ -143,7 +143,7 @@ test.describe('writing a new recipe', () => {
     await openNewRecipe(page);
     await textbox(page, '菜名').focus();
     await page.keyboard.press('Tab');
-    const picker = page.getByRole('button', { name: '分类' });
+    const picker = page.getByRole('button', { name: /^分类/ });
     await expect(picker).toBeFocused();
 
     await page.keyboard.press('ArrowDown');
@@ -159,14 +159,14 @@ test.describe('writing a new recipe', () => {
     await page.keyboard.type('夜宵');
     await page.keyboard.press('Enter');
     await expect(picker).toBeFocused();
-    await expect(picker).toHaveAccessibleDescription('夜宵');
+    await expect(picker).toHaveAccessibleName('分类 夜宵');
 
     // Space chooses the active option, and its release does not open the list again.
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Home');
     await page.keyboard.press(' ');
     await expect(list).toBeHidden();
-    await expect(picker).toHaveAccessibleDescription('家常菜');
+    await expect(picker).toHaveAccessibleName('分类 家常菜');
 
     await page.keyboard.press('ArrowDown');
     await expect(list).toBeVisible();

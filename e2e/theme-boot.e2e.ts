@@ -154,7 +154,7 @@ test.describe('colour roles in a real style engine', () => {
       '--chart-stroke': '#40546d',
       '--background': '#f4f4f5',
       '--surface': '#ffffff',
-      '--nav-active': '#709bce',
+      '--nav-active': '#4b6484',
     });
   });
 

@@ -24,7 +24,8 @@ function Harness({ initial = '家常菜', categories = ['家常菜', '甜点'] }
   );
 }
 
-const button = () => screen.getByRole('button', { name: '分类' });
+// The name is the label followed by the category shown.
+const button = () => screen.getByRole('button', { name: /^分类/ });
 const list = () => screen.queryByRole('listbox');
 const activeOption = () => {
   const id = screen.getByRole('listbox').getAttribute('aria-activedescendant');
@@ -47,7 +48,7 @@ describe('CategoryPicker', () => {
   it('offers the defaults, the saved categories, uncategorised and the custom entry, in order', async () => {
     render(<Harness />);
     expect(button()).toHaveAttribute('aria-expanded', 'false');
-    expect(button()).toHaveAccessibleDescription('家常菜');
+    expect(button()).toHaveAccessibleName('分类 家常菜');
     await userEvent.click(button());
     expect(button()).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
@@ -72,7 +73,7 @@ describe('CategoryPicker', () => {
     expect(screen.getByTestId('value')).toHaveTextContent('快手菜');
     expect(button()).toHaveFocus();
     await userEvent.keyboard('{ArrowUp}{End}{ArrowUp}[Space]');
-    expect(button()).toHaveAccessibleDescription('未分类');
+    expect(button()).toHaveAccessibleName('分类 未分类');
     expect(seen).toEqual(['快手菜', '']);
   });
 
@@ -116,7 +117,7 @@ describe('CategoryPicker', () => {
     await userEvent.keyboard('{Enter}');
     expect(screen.queryByRole('textbox', { name: '自定义分类' })).toBeNull();
     expect(button()).toHaveFocus();
-    expect(button()).toHaveAccessibleDescription('夜宵');
+    expect(button()).toHaveAccessibleName('分类 夜宵');
     // The typed value is now an option of its own.
     await userEvent.keyboard('{ArrowDown}');
     expect(activeOption()).toBe('夜宵');

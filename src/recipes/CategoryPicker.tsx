@@ -154,8 +154,6 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
         ref={buttonRef}
         type="button"
         className="category-button"
-        aria-labelledby={`${id}-label`}
-        aria-describedby={customShown ? undefined : `${id}-value`}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={`${id}-list`}
@@ -166,10 +164,15 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
         <span id={`${id}-label`} className={customShown ? 'visually-hidden' : 'category-label'}>
           分类
         </span>
+        {/* The name is what the button shows: the label, then the current category. The
+            space keeps them apart when read out; the flex layout does not draw it. */}
         {!customShown && (
-          <span id={`${id}-value`} className="category-value">
-            {labelOf(value)}
-          </span>
+          <>
+            {' '}
+            <span id={`${id}-value`} className="category-value">
+              {labelOf(value)}
+            </span>
+          </>
         )}
         <span className="category-arrow" aria-hidden="true" />
       </button>

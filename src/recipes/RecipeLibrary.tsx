@@ -130,7 +130,7 @@ export function RecipeLibrary({
   } else if (active) {
     results = (
       <div className="library-empty">
-        <p className="library-empty-title">没有找到相关菜谱</p>
+        <h3 className="library-empty-title">没有找到相关菜谱</h3>
         <p className="library-empty-text">试试其他菜名或食材</p>
         <button type="button" className="library-secondary" onClick={clearAll}>
           清空筛选
@@ -140,7 +140,7 @@ export function RecipeLibrary({
   } else {
     results = (
       <div className="library-empty">
-        <p className="library-empty-title">还没有菜谱</p>
+        <h3 className="library-empty-title">还没有菜谱</h3>
         {offersAdd ? (
           <>
             <p className="library-empty-text">可先添加番茄炒蛋等 3 道家常菜，也可以自己新建。</p>
@@ -207,8 +207,8 @@ export function RecipeLibrary({
       </div>
       <div className="library-actions">
         {canOpen('new-recipe') && (
-          <button type="button" className="library-new" aria-label="新建菜谱" onClick={() => openPage({ id: 'new-recipe' })}>
-            ＋ 新建菜谱
+          <button type="button" className="library-new" onClick={() => openPage({ id: 'new-recipe' })}>
+            <span aria-hidden="true">＋ </span>新建菜谱
           </button>
         )}
         {canOpen('ai-ideas') && (

@@ -21,6 +21,8 @@ export interface BodyDataCardProps {
 interface DataCardProps {
   title: string;
   status?: string;
+  /** The element that shows the card's reading, when there is one to read. */
+  valueId?: string;
   opens: PageId;
   canOpen(id: PageId): boolean;
   openPage(request: PageRequest): void;
@@ -28,22 +30,31 @@ interface DataCardProps {
   children: ReactNode;
 }
 
-/** A card whose title is the button that opens its page, stretched over the whole card. */
-function DataCard({ title, status, opens, canOpen, openPage, className, children }: DataCardProps) {
+/**
+ * A card whose title is the button that opens its page, stretched over the whole card. The
+ * button is described by the card's status and reading, so it announces more than its title.
+ */
+function DataCard({ title, status, valueId, opens, canOpen, openPage, className, children }: DataCardProps) {
   const openable = canOpen(opens);
+  const statusId = useId();
+  const describedBy = [status ? statusId : undefined, valueId].filter(Boolean).join(' ') || undefined;
   return (
     <article className={`data-card ${className}${openable ? ' data-card-openable' : ''}`}>
       <div className="data-card-head">
         <h3 className="data-card-title">
           {openable ? (
-            <button type="button" className="data-card-open" onClick={() => openPage({ id: opens } as PageRequest)}>
+            <button type="button" className="data-card-open" aria-describedby={describedBy} onClick={() => openPage({ id: opens } as PageRequest)}>
               {title}
             </button>
           ) : (
             title
           )}
         </h3>
-        {status && <span className="data-card-status">{status}</span>}
+        {status && (
+          <span id={statusId} className="data-card-status">
+            {status}
+          </span>
+        )}
       </div>
       {children}
     </article>
@@ -64,6 +75,7 @@ export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, r
   // The day is the device's at drawing time; the watcher's time only moves while a timer runs.
   const dishes = recentDishes(sessions, Math.max(now, clock()));
   const shared = { canOpen, openPage };
+  const valueIds = { weight: useId(), nutrition: useId(), water: useId(), recent: useId() };
 
   return (
     <section className="body-data" aria-labelledby={headingId}>
@@ -71,25 +83,60 @@ export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, r
         身体数据
       </h2>
       <div className="body-data-grid">
-        <DataCard {...shared} className="data-card-weight" title="今日体重" status={weight === undefined ? '今日未记录' : undefined} opens="weight">
-          <p className="data-card-value">
-            <span className="data-card-number">{weight === undefined ? '—' : weight.toFixed(1)}</span>
+        <DataCard
+          {...shared}
+          className="data-card-weight"
+          title="今日体重"
+          status={weight === undefined ? '今日未记录' : undefined}
+          valueId={weight === undefined ? undefined : valueIds.weight}
+          opens="weight"
+        >
+          {/* The space keeps number and unit apart when read out; the flex layout does not draw it. */}
+          <p id={valueIds.weight} className="data-card-value">
+            <span className="data-card-number">{weight === undefined ? '—' : weight.toFixed(1)}</span>{' '}
             <span className="data-card-unit">kg</span>
           </p>
           <MiniTrend values={summary.weight.trend} />
         </DataCard>
-        <DataCard {...shared} className="data-card-nutrition" title="热量与营养" status={nutritionStatus(summary.nutrition)} opens="nutrition">
-          <NutritionGauge nutrition={summary.nutrition} kcal={summary.nutrition?.kcal} targets={summary.nutritionTargets} reveal={reveal} />
+        <DataCard
+          {...shared}
+          className="data-card-nutrition"
+          title="热量与营养"
+          status={nutritionStatus(summary.nutrition)}
+          valueId={summary.nutrition?.kcal === undefined ? undefined : valueIds.nutrition}
+          opens="nutrition"
+        >
+          <NutritionGauge
+            nutrition={summary.nutrition}
+            kcal={summary.nutrition?.kcal}
+            targets={summary.nutritionTargets}
+            reveal={reveal}
+            energyId={valueIds.nutrition}
+          />
         </DataCard>
-        <DataCard {...shared} className="data-card-water" title="今日饮水" status={summary.waterMl === undefined ? '未记录' : undefined} opens="water">
-          <p className="data-card-value">
-            <span className="data-card-number">{summary.waterMl ?? '—'}</span>
+        <DataCard
+          {...shared}
+          className="data-card-water"
+          title="今日饮水"
+          status={summary.waterMl === undefined ? '未记录' : undefined}
+          valueId={summary.waterMl === undefined ? undefined : valueIds.water}
+          opens="water"
+        >
+          <p id={valueIds.water} className="data-card-value">
+            <span className="data-card-number">{summary.waterMl ?? '—'}</span>{' '}
             <span className="data-card-unit">mL</span>
           </p>
           <MiniTrend values={summary.waterTrend} water />
         </DataCard>
-        <DataCard {...shared} className="data-card-recent" title="今日下厨" status={dishes.today ? undefined : '未记录'} opens="recent">
-          <div className="data-card-dish">
+        <DataCard
+          {...shared}
+          className="data-card-recent"
+          title="今日下厨"
+          status={dishes.today ? undefined : '未记录'}
+          valueId={dishes.today || dishes.last ? valueIds.recent : undefined}
+          opens="recent"
+        >
+          <div id={valueIds.recent} className="data-card-dish">
             {dishes.today ? (
               <p className="data-card-dish-title">{dishes.today.recipe.title}</p>
             ) : (

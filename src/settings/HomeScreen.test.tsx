@@ -298,6 +298,42 @@ describe('HomeScreen body data', () => {
     expect(within(cardOf('今日体重')).getByText('61.5')).toBeInTheDocument();
   });
 
+  describe('each card button is described by its status and its reading', () => {
+    const described = (title: string) => expect(screen.getByRole('button', { name: title }));
+
+    it('with today’s records and today’s dish', () => {
+      const store = measurements({
+        weight: [entry(TODAY, 60.25)],
+        nutrition: [entry(TODAY, 620, [80, 25, 20])],
+        water: [entry(TODAY, 250), entry(TODAY, 300)],
+      });
+      const sessions = [validSession({ id: 'now', status: 'completed', recipe: validRecipe({ title: '番茄炒蛋' }), completedAt: NOW - 60_000 })];
+      render(<HomeScreen {...props({ measurements: store, document: documentWith({ sessions }) })} />);
+      described('今日体重').toHaveAccessibleDescription('60.3 kg');
+      described('热量与营养').toHaveAccessibleDescription('620 kcal');
+      described('今日饮水').toHaveAccessibleDescription('550 mL');
+      described('今日下厨').toHaveAccessibleDescription('番茄炒蛋');
+    });
+
+    it('with nothing recorded today, partial nutrition and an earlier dish', () => {
+      const store = measurements({ nutrition: [entry(TODAY, 500, [60, 20, null])] });
+      const sessions = [
+        validSession({ id: 'old', status: 'completed', recipe: validRecipe({ title: '清炒时蔬' }), startedAt: YESTERDAY_NOON - 1000, completedAt: YESTERDAY_NOON }),
+      ];
+      render(<HomeScreen {...props({ measurements: store, document: documentWith({ sessions }) })} />);
+      described('今日体重').toHaveAccessibleDescription('今日未记录');
+      described('热量与营养').toHaveAccessibleDescription('部分记录 500 kcal');
+      described('今日饮水').toHaveAccessibleDescription('未记录');
+      described('今日下厨').toHaveAccessibleDescription('未记录 上次 清炒时蔬');
+    });
+
+    it('with no records and no dish at all', () => {
+      render(<HomeScreen {...props({ measurements: measurements() })} />);
+      described('热量与营养').toHaveAccessibleDescription('未记录');
+      described('今日下厨').toHaveAccessibleDescription('未记录');
+    });
+  });
+
   it('shows the last dish under "上次" when nothing was cooked today', () => {
     const sessions = [
       validSession({ id: 'old', status: 'completed', recipe: validRecipe({ title: '清炒时蔬' }), startedAt: YESTERDAY_NOON - 1000, completedAt: YESTERDAY_NOON }),

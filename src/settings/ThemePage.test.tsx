@@ -169,14 +169,16 @@ describe('preview', () => {
     page('red');
     const section = screen.getByRole('region', { name: '主题预览' });
     const image = within(section).getByRole('img', { name: '预览' });
-    expect(image).toHaveAttribute('data-theme-scope');
-    expect(image).toHaveAttribute('inert');
-    expect(image.style.getPropertyValue('--palette-accent')).toBe('#ff4a52');
+    // Inert takes an element out of the accessibility tree: only the drawing inside the image is.
+    expect(image.closest('[inert]')).toBeNull();
+    const drawing = image.querySelector<HTMLElement>('[data-theme-scope]')!;
+    expect(drawing).toHaveAttribute('inert');
+    expect(drawing.style.getPropertyValue('--palette-accent')).toBe('#ff4a52');
     const wok = () => image.querySelector('img')!.getAttribute('src');
     expect(wok()).toBe('/assets/颠锅.png');
 
     await userEvent.click(accent('蓝色'));
-    expect(image.style.getPropertyValue('--palette-accent')).toBe('#88bfff');
+    expect(drawing.style.getPropertyValue('--palette-accent')).toBe('#88bfff');
     expect(wok()).toBe('/assets/wok-blue.webp');
     expect(within(image).getByText('继续做菜')).toBeInTheDocument();
     expect(within(image).getByText('去选菜')).toBeInTheDocument();

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { contrastRatio, mixColor, parseHex } from '../ui/theme/color';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
 import { PRESET_PALETTES, deriveCustomPalette } from '../ui/theme/palettes';
 import {
@@ -99,8 +101,21 @@ describe('applyTheme', () => {
 describe('derived accent variants', () => {
   it('darkens the light accent text and tints the active tab per appearance', () => {
     expect(lightAccentText('#88bfff')).toBe('#40546d');
-    expect(navActive('#ff4a52', 'dark')).toBe('#ff636a');
-    expect(navActive('#ff4a52', 'light')).toBe('#ce3e45');
+    expect(navActive('#ff4a52', 'dark')).toBe('#ff7379');
+    expect(navActive('#ff4a52', 'light')).toBe('#b2373e');
+    // Blue in the dark reads on its pill from the start and keeps its tint.
+    expect(navActive('#88bfff', 'dark')).toBe('#99c8ff');
+  });
+
+  it('keeps the active tab label at 4.5:1 on its pill for any accent', () => {
+    const panels = { dark: parseHex('#222224'), light: parseHex('#ffffff') } as const;
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 0xffffff }), fc.constantFrom('dark' as const, 'light' as const), (value, appearance) => {
+        const label = parseHex(navActive(`#${value.toString(16).padStart(6, '0')}`, appearance));
+        expect(contrastRatio(label, mixColor(panels[appearance], label, 0.15))).toBeGreaterThanOrEqual(4.5);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('keeps a preview of a preset free of the running custom accent', () => {

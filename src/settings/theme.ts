@@ -1,6 +1,6 @@
 import { kv, type KeyValueStore } from '../platform/kv';
 import { removeRootProperties, setRootMark, setRootProperties, setSystemBarColor } from '../platform/themeDom';
-import { mixColor, normalizeHex, parseHex, toHex } from '../ui/theme/color';
+import { CONTRAST_STEPS, contrastRatio, mixColor, normalizeHex, parseHex, toHex, type Rgb } from '../ui/theme/color';
 import {
   ACCENT_ROLES,
   CUSTOM_ROLES,
@@ -57,9 +57,27 @@ export function lightAccentText(accent: string): string {
   return toHex(mixColor(parseHex(accent), LIGHT_ACCENT_INK, 0.65));
 }
 
+// The navigation bar is drawn on the panel role of each appearance, whatever the theme.
+const NAV_PANEL: Record<Appearance, Rgb> = { dark: parseHex('#222224'), light: WHITE };
+/** The active tab's pill: this share of the active colour over the panel. */
+const NAV_PILL_SHARE = 0.15;
+/** Small text at 4.5:1, with room for the browser's own rounding of the wash. */
+const NAV_LABEL_CONTRAST = 4.6;
+
+/**
+ * The active tab's colour: the accent lightened (dark) or darkened (light), and then moved on
+ * toward white or ink until its label reads on its own pill, a wash of the same colour.
+ */
 export function navActive(accent: string, appearance: Appearance): string {
   const a = parseHex(accent);
-  return toHex(appearance === 'dark' ? mixColor(a, WHITE, 0.14) : mixColor(a, LIGHT_NAV_INK, 0.21));
+  const toward = appearance === 'dark' ? WHITE : LIGHT_NAV_INK;
+  const start = appearance === 'dark' ? mixColor(a, WHITE, 0.14) : mixColor(a, LIGHT_NAV_INK, 0.21);
+  const panel = NAV_PANEL[appearance];
+  for (let k = 0; k < CONTRAST_STEPS; k += 1) {
+    const color = mixColor(start, toward, k / CONTRAST_STEPS);
+    if (contrastRatio(color, mixColor(panel, color, NAV_PILL_SHARE)) >= NAV_LABEL_CONTRAST) return toHex(color);
+  }
+  return toHex(toward);
 }
 
 const EXTRA_VARIABLES = ['accent-text-light', 'nav-active-dark', 'nav-active-light'] as const;

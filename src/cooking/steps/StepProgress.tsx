@@ -52,7 +52,7 @@ export const StepProgress = memo(function StepProgress({ title, step, n, total }
         <ThemedArtwork picture={SCENE_PICTURES[scene]} alt="" draggable={false} />
       </div>
       <div className="steps-progress-text">
-        <p className="steps-recipe">{title}</p>
+        <h2 className="steps-recipe">{title}</h2>
         <p className="steps-count">
           步骤 <strong>{n}</strong> / {total}
         </p>

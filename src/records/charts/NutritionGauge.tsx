@@ -80,6 +80,8 @@ export interface NutritionGaugeProps {
   targets?: NutritionTargets;
   /** Draw the arcs from their starts once; true when the page has settled and motion is allowed. */
   reveal?: boolean;
+  /** An id for the energy reading, so a control can be described by it. */
+  energyId?: string;
 }
 
 function FilledArc({ reading, reveal }: { reading: MacroReading; reveal: boolean }) {
@@ -109,7 +111,7 @@ function gramsText(reading: MacroReading, hasSummary: boolean): string {
   return hasSummary ? '未记录' : '—';
 }
 
-export function NutritionGauge({ nutrition, kcal, targets = DEFAULT_TARGETS, reveal = false }: NutritionGaugeProps) {
+export function NutritionGauge({ nutrition, kcal, targets = DEFAULT_TARGETS, reveal = false, energyId }: NutritionGaugeProps) {
   const readings = macroReadings(nutrition, targets);
   return (
     <div className="nutrition-gauge">
@@ -122,8 +124,8 @@ export function NutritionGauge({ nutrition, kcal, targets = DEFAULT_TARGETS, rev
             <FilledArc key={reading.name} reading={reading} reveal={reveal} />
           ))}
         </svg>
-        <p className="gauge-energy">
-          <span className="gauge-kcal">{kcal === undefined ? '—' : kcal}</span>
+        <p id={energyId} className="gauge-energy">
+          <span className="gauge-kcal">{kcal === undefined ? '—' : kcal}</span>{' '}
           <span className="gauge-unit">kcal</span>
         </p>
       </div>

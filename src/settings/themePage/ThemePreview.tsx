@@ -9,7 +9,9 @@ import { THEME_SCOPE_MARK, themeScopeVariables } from '../theme';
 
 /**
  * A miniature of the home card and the bottom navigation drawn with the candidate theme.
- * It is a picture only: one image to assistive technology, and it takes no input.
+ * It is a picture only: one image to assistive technology, and it takes no input. The image
+ * and its name sit on the outer element; `inert` would take them out of the accessibility
+ * tree, so it goes on the drawing inside.
  */
 export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice; headingId: string }) {
   const variables = useMemo(() => themeScopeVariables(candidate), [candidate]);
@@ -20,24 +22,26 @@ export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice;
         预览
       </h2>
       <ThemeProvider theme={candidate}>
-        <div {...scope} className="theme-preview" style={variables} role="img" aria-labelledby={headingId} inert>
-          <div className="theme-preview-card">
-            <ThemedArtwork picture={WOK_ARTWORK} className="theme-preview-wok" alt="" draggable={false} />
-            <p className="theme-preview-title">继续做菜</p>
-            <span className="theme-preview-pill">
-              <span>去选菜</span>
-              <svg className="theme-preview-chevron" viewBox="0 0 20 32" aria-hidden="true" focusable="false">
-                <path d="M5 4 16 16 5 28" />
-              </svg>
-            </span>
-          </div>
-          <div className="theme-preview-nav">
-            {TABS.map((tab) => (
-              <span key={tab.id} className="theme-preview-tab" data-current={tab.id === 'home' ? 'true' : undefined}>
-                <Icon name={tab.icon} className="theme-preview-tab-icon" />
-                <span className="theme-preview-tab-label">{tab.label}</span>
+        <div role="img" aria-labelledby={headingId}>
+          <div {...scope} className="theme-preview" style={variables} inert>
+            <div className="theme-preview-card">
+              <ThemedArtwork picture={WOK_ARTWORK} className="theme-preview-wok" alt="" draggable={false} />
+              <p className="theme-preview-title">继续做菜</p>
+              <span className="theme-preview-pill">
+                <span>去选菜</span>
+                <svg className="theme-preview-chevron" viewBox="0 0 20 32" aria-hidden="true" focusable="false">
+                  <path d="M5 4 16 16 5 28" />
+                </svg>
               </span>
-            ))}
+            </div>
+            <div className="theme-preview-nav">
+              {TABS.map((tab) => (
+                <span key={tab.id} className="theme-preview-tab" data-current={tab.id === 'home' ? 'true' : undefined}>
+                  <Icon name={tab.icon} className="theme-preview-tab-icon" />
+                  <span className="theme-preview-tab-label">{tab.label}</span>
+                </span>
+              ))}
+            </div>
           </div>
         </div>
       </ThemeProvider>
