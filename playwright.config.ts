@@ -26,7 +26,15 @@ export default defineConfig({
   webServer: {
     command: 'node server/index.js',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: process.env.TAVOK_HARNESS_DIR ?? 'dist-harness' },
+    // The services run on an in-memory database with the test controls (SMS outbox, clock),
+    // so flow tests neither touch nor wait for the project's data folder.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVOK_HARNESS_DIR: process.env.TAVOK_HARNESS_DIR ?? 'dist-harness',
+      TAVOK_DATA_DIR: 'memory',
+      TAVOK_TEST_CONTROLS: '1',
+    },
     reuseExistingServer: false,
     timeout: 30_000,
   },
