@@ -24,10 +24,11 @@ afterEach(() => {
 
 function renderEntry() {
   const onGuest = vi.fn();
+  const onAccount = vi.fn();
   const onShown = vi.fn();
   const user = userEvent.setup();
-  render(<EntryScreen onGuest={onGuest} onShown={onShown} />);
-  return { onGuest, onShown, user };
+  render(<EntryScreen onGuest={onGuest} onAccount={onAccount} onShown={onShown} />);
+  return { onGuest, onAccount, onShown, user };
 }
 
 const heading = () => screen.getByRole('heading', { level: 1 });
