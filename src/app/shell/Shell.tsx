@@ -186,6 +186,9 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
               headingId={view.headingId}
               onBack={actions.back}
               onOpenSettings={isRouted('settings') ? () => actions.openPage({ id: 'settings' }) : undefined}
+              session={session}
+              communityShown={isRouted('community-feed')}
+              onShare={isRouted('community-edit') ? () => actions.openPage({ id: 'community-edit' }) : undefined}
             />
           )}
           content={(view) => (
