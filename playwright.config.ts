@@ -45,11 +45,12 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: 'node server/index.js',
+      // Built here, so a run never serves a phone build older than the code (it takes a second).
+      command: 'npm run --silent build:e2e-android && node server/index.js',
       url: `http://127.0.0.1:${androidPort}/`,
       env: { PORT: String(androidPort), HOST: '127.0.0.1', TAVOK_DIST: 'dist-e2e-android', TAVOK_DATA_DIR: 'memory' },
       reuseExistingServer: false,
-      timeout: 30_000,
+      timeout: 60_000,
     },
   ],
 });

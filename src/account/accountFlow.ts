@@ -61,10 +61,6 @@ export class CodeCooldowns {
   ticking(purpose: CodePurpose, typedPhone: string, now: number): boolean {
     return this.secondsLeft(purpose, typedPhone, now) > 0;
   }
-
-  clear(): void {
-    this.entries.clear();
-  }
 }
 
 /** The one table of this app run. */
