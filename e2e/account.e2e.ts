@@ -234,10 +234,18 @@ test.describe('the account against the real service', () => {
     await expect(current).toBeVisible();
     await expect(pendingPicture).toHaveCount(0);
     expect(await current.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    // The profile shows it too.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('img', { name: '头像', exact: true })).toBeVisible();
 
+    await page.getByRole('button', { name: '账号管理' }).click();
     await page.getByRole('button', { name: '移除头像' }).click();
     await expect(current).toHaveCount(0);
     await expect(page.getByRole('button', { name: '移除头像' })).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '头像' })).toBeVisible();
+    await expect(page.getByRole('img', { name: '头像', exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: '账号管理' }).click();
 
     await page.getByRole('button', { name: '注销账号' }).click();
     const dialog = page.getByRole('dialog', { name: '注销账号' });
