@@ -312,11 +312,10 @@ describe('the Enter key', () => {
   it('in the custom category field keeps its own rule: it leaves the field for the picker and saves nothing', async () => {
     const { user, onSave } = setup();
     await fillMinimal(user);
-    await user.click(screen.getByRole('button', { name: '分类' }));
+    await user.click(screen.getByRole('button', { name: /^分类/ }));
     await user.click(screen.getByRole('option', { name: '自定义分类…' }));
     await user.keyboard('夜宵{Enter}');
-    expect(screen.getByRole('button', { name: '分类' })).toHaveFocus();
-    expect(screen.getByRole('button', { name: '分类' })).toHaveAccessibleDescription('夜宵');
+    expect(screen.getByRole('button', { name: '分类 夜宵' })).toHaveFocus();
     expect(onSave).not.toHaveBeenCalled();
   });
 });

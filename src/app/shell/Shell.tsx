@@ -13,6 +13,7 @@ import { PageHeader } from './headers';
 import { LayerAccess, PageLayers, type LayerView } from './PageLayers';
 import { LeaveGuards } from '../../navigation/leaveGuard';
 import { useReducedMotion } from '../../ui/reducedMotion';
+import { useAccountSession } from '../../account/useAccountSession';
 import type { RouteContext, RoutePage, StackOperation } from '../routing/routeContext';
 import { documentOf, recipeCategories } from './shellState';
 import { ShellStore } from './shellStore';
@@ -56,6 +57,8 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   const navigation = useSyncExternalStore(stack.subscribe, stack.current);
   const data = useSyncExternalStore(store.subscribe, store.current);
   const reducedMotion = useReducedMotion();
+  // Signing in or out anywhere redraws every page with the new session.
+  const session = useAccountSession();
   const shown = topEntry(navigation);
   const document = documentOf(data.documentState);
   const recipes = document?.recipes;
@@ -160,6 +163,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         reducedMotion,
         now: watcher.now,
         theme,
+        session,
         openPage: actions.openPage,
         selectTab: actions.selectTab,
         back: actions.back,
@@ -177,7 +181,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         onDataReset,
       };
     },
-    [actions, categories, reducedMotion, watcher.now, theme, stack, store, guards, onThemeChange, onDataReset],
+    [actions, categories, reducedMotion, watcher.now, theme, session, stack, store, guards, onThemeChange, onDataReset],
   );
 
   const alertText = data.error || watcher.problem;
@@ -199,6 +203,9 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
               headingId={view.headingId}
               onBack={actions.back}
               onOpenSettings={isRouted('settings') ? () => actions.openPage({ id: 'settings' }) : undefined}
+              session={session}
+              communityShown={isRouted('community-feed')}
+              onShare={isRouted('community-edit') ? () => actions.openPage({ id: 'community-edit' }) : undefined}
             />
           )}
           content={(view) => (
