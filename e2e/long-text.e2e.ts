@@ -89,7 +89,7 @@ test('long titles, a long custom category and a web address in an operation keep
   await page.getByRole('option', { name: '自定义分类…' }).click();
   await textbox(page, '自定义分类').fill('外婆家周末才做的特别费工夫的慢炖红烧肉类家宴');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('button', { name: '分类' })).toHaveAccessibleDescription('外婆家周末才做的特别费工夫的慢炖红烧肉类家宴');
+  await expect(page.getByRole('button', { name: '分类 外婆家周末才做的特别费工夫的慢炖红烧肉类家宴' })).toBeVisible();
   await check();
 
   await textbox(page, '菜名').fill('Grandmother’s Extraordinarily Crispy Szechuan Peppercorn Chicken');
