@@ -250,7 +250,7 @@ describe('pictures', () => {
     }
     const huge = await t.call('POST', '/v1/media', { token: a.token, raw: JSON.stringify({ data: 'A'.repeat(3_000_000), mimeType: 'image/png' }) });
     expect(huge).toMatchObject({ status: 413, data: { error: { code: 'MEDIA_TOO_LARGE' } } });
-    expect((await t.db.query('SELECT count(*) AS n FROM community_media')).rows[0].n).toBe(0);
+    expect((await t.db.query('SELECT count(*) AS n FROM community_media')).rows[0]?.n).toBe(0);
     const webp = await t.call('POST', '/v1/media', { token: a.token, body: { data: await picture('webp', 30, 20), mimeType: 'image/webp' } });
     expect(webp.data).toEqual({ mediaId: expect.any(String), mimeType: 'image/webp', width: 30, height: 20 });
     const read = await t.call('GET', `/v1/media/${webp.data.mediaId}`, { token: a.token });
@@ -275,7 +275,7 @@ describe('pictures', () => {
     expect(left.rows.map((row) => row.id)).toEqual([fresh]);
     expect((await t.call('GET', `/v1/media/${ids[4]}`, { token: a.token })).data.error.code).toBe('NOT_FOUND');
     // b's old upload waits for b's own next upload.
-    expect((await t.db.query('SELECT count(*) AS n FROM community_media WHERE owner_id = $1', [b.accountId])).rows[0].n).toBe(1);
+    expect((await t.db.query('SELECT count(*) AS n FROM community_media WHERE owner_id = $1', [b.accountId])).rows[0]?.n).toBe(1);
     expect((await t.call('GET', `/v1/media/${ids[0]}`, { token: b.token })).status).toBe(200);
   });
 });
@@ -299,7 +299,7 @@ describe('paging', () => {
     }
     expect(seen).toEqual(Array.from({ length: 65 }, (_, i) => `第 ${64 - i} 条`));
     const mine = await t.call('GET', '/v1/posts/mine?cursor=0&limit=100', { token: a.token });
-    expect(mine.data.items.map((/** @type {any} */ p) => p.status).filter((s) => s === 'rejected')).toHaveLength(1);
+    expect(mine.data.items.map((/** @type {any} */ p) => p.status).filter((/** @type {string} */ s) => s === 'rejected')).toHaveLength(1);
     expect(mine.data.items).toHaveLength(67);
     for (const query of ['cursor=-1', 'cursor=1.5', 'cursor=x', 'limit=0', 'limit=101', 'cursor=99999999999999999']) {
       expect((await t.call('GET', `/v1/posts?${query}`, { token: viewer.token })).data.error.code).toBe('INVALID_REQUEST');

@@ -26,7 +26,7 @@ export async function startService(options = {}) {
 
   /**
    * @param {string} method @param {string} path
-   * @param {{ body?: unknown, raw?: string | Buffer, token?: string, type?: string }} [request]
+   * @param {{ body?: unknown, raw?: string | Buffer, token?: string, type?: string }} [call]
    * @returns {Promise<{ status: number, data: any, text: string }>}
    */
   async function call(method, path, call = {}) {
