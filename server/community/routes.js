@@ -94,6 +94,12 @@ export function addCommunityRoutes(router, community, accounts) {
   /** @param {Record<string, string>} params @param {string} name */
   const id = (params, name) => recordId(/** @type {string} */ (params[name]));
 
+  // A bare answer for health checks and as the load test's baseline.
+  router.add('GET', '/v1/health', async ({ req }) => {
+    await readNoBody(req);
+    return { ok: true };
+  });
+
   router.add('GET', '/v1/posts', async ({ req, query }) => {
     const viewer = await signedIn(req);
     await readNoBody(req);
