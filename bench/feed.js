@@ -18,7 +18,7 @@ import postgres from 'postgres';
 const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 10_000);
 const CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_FEED_SECONDS ?? 10);
-const WRITE_SHARE = 0.1;
+const WRITE_SHARE = Number(process.env.BENCH_FEED_WRITES ?? 0.1);
 const GOAL = 3;
 
 async function freePort() {

@@ -5,7 +5,10 @@
  * for a fixed duration. Reads its job as JSON from argv[2] and prints one JSON line:
  * every latency sample's percentiles, requests per second and the failed answers.
  */
-import autocannon from 'autocannon';
+import { createRequire } from 'node:module';
+
+/** @type {any} */
+const autocannon = createRequire(import.meta.url)('autocannon');
 
 /** @type {{ base: string, target: 'bare' | 'feed', tokens: string[], postIds: string[], seconds: number, writeShare: number }} */
 const job = JSON.parse(process.argv[2] ?? '{}');
@@ -29,8 +32,9 @@ function client(token, index) {
             method: 'GET',
             path: '/community-api/v1/posts?cursor=0&limit=30',
             headers: auth,
-            /** @param {any} req */
-            setupRequest(req) {
+            setupRequest(/** @type {any} */ previous) {
+              // Fresh headers every time: autocannon writes a body's length into the object it is given.
+              const req = { ...previous, headers: { ...auth } };
               turn += 1;
               if (Math.random() >= job.writeShare) return { ...req, method: 'GET', path: '/community-api/v1/posts?cursor=0&limit=30', body: undefined };
               writes += 1;
@@ -46,7 +50,7 @@ function client(token, index) {
           },
         ];
   const instance = autocannon({ url: job.base, connections: 1, duration: job.seconds, requests });
-  instance.on('response', (_client, statusCode, _bytes, responseTime) => {
+  instance.on('response', (/** @type {unknown} */ _client, /** @type {number} */ statusCode, /** @type {number} */ _bytes, /** @type {number} */ responseTime) => {
     latencies.push(responseTime);
     if (statusCode < 200 || statusCode > 299) failures += 1;
   });

@@ -70,6 +70,20 @@ function shortText(value, max, code) {
 }
 
 /**
+ * A page already written as JSON text, with the headers of every other answer.
+ * @param {import('node:http').ServerResponse} res @param {string} text
+ */
+function sendJsonText(res, text) {
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
+  res.end(text);
+}
+
+/**
  * The community routes of the service.
  * @param {import('../http/router.js').Router} router
  * @param {import('./service.js').CommunityService} community
@@ -100,11 +114,11 @@ export function addCommunityRoutes(router, community, accounts) {
     return { ok: true };
   });
 
-  router.add('GET', '/v1/posts', async ({ req, query }) => {
+  router.add('GET', '/v1/posts', async ({ req, res, query }) => {
     const viewer = await signedIn(req);
     await readNoBody(req);
     const { cursor, limit } = paging(query, 30);
-    return community.feed(viewer, cursor, limit);
+    sendJsonText(res, await community.feedText(viewer, cursor, limit));
   });
 
   router.add('GET', '/v1/posts/mine', async ({ req, query }) => {

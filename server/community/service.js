@@ -1,6 +1,7 @@
 // @ts-check
 import { randomUUID } from 'node:crypto';
 import { communityError } from './errors.js';
+import { CACHED_POSTS, createFeedCache } from './feedCache.js';
 
 /**
  * @typedef {import('../store/database.js').Database} Database
@@ -13,6 +14,7 @@ import { communityError } from './errors.js';
  *   now: () => number,
  *   mediaQuota: number,
  *   staleUploadSeconds: number,
+ *   feedCacheMs?: number,
  * }} CommunitySettings
  */
 
@@ -20,6 +22,10 @@ import { communityError } from './errors.js';
 // number less the last post's sequence number.
 const CURSOR_TOP = Number.MAX_SAFE_INTEGER;
 const PUBLIC = "('pending', 'approved')";
+const NOBODY = '00000000-0000-0000-0000-000000000000';
+// The planner needs fresh statistics to walk the feed's index; the embedded engine has no
+// background worker that keeps them, so the service asks every so many new posts.
+const ANALYZE_EVERY = 500;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 // Demo authors are accounts no phone can sign in to.
 export const DEMO_PHONE_PREFIX = 'demo:';
@@ -99,6 +105,26 @@ function commentRecord(row) {
  */
 export function createCommunityService({ db, media, settings }) {
   const { now } = settings;
+  let published = 0;
+  const feedCache = createFeedCache({
+    now,
+    maxAgeMs: settings.feedCacheMs ?? 1000,
+    async loadPosts() {
+      const { rows } = await db.query(`${POST_SELECT} WHERE p.status IN ${PUBLIC} ORDER BY p.seq DESC LIMIT ${CACHED_POSTS}`, [NOBODY]);
+      return rows.map((row) => {
+        const record = postRecord(row);
+        delete record.likedByMe;
+        return { seq: row.seq, record };
+      });
+    },
+    async loadLiked(viewer, lowestSeq) {
+      const { rows } = await db.query(
+        'SELECT l.post_id FROM community_likes l JOIN community_posts p ON p.id = l.post_id WHERE l.account_id = $1 AND p.seq >= $2',
+        [viewer, lowestSeq],
+      );
+      return rows.map((row) => /** @type {string} */ (row.post_id));
+    },
+  });
 
   /** @param {Queryable} q @param {string} viewer @param {string} postId */
   async function readPostRow(q, viewer, postId) {
@@ -194,6 +220,17 @@ export function createCommunityService({ db, media, settings }) {
       return postPage(viewer, `p.status IN ${PUBLIC}`, [], cursor, limit);
     },
 
+    /** The feed page as JSON text; the first page comes from the shared copy. @param {string} viewer @param {number} cursor @param {number} limit */
+    async feedText(viewer, cursor, limit) {
+      if (cursor === 0 && limit <= CACHED_POSTS) return feedCache.firstPage(viewer, limit, CURSOR_TOP);
+      return JSON.stringify(await postPage(viewer, `p.status IN ${PUBLIC}`, [], cursor, limit));
+    },
+
+    /** Statistics for the planner, at start and as posts accumulate. */
+    async analyze() {
+      await db.query('ANALYZE community_posts, community_likes, community_comments, community_media');
+    },
+
     /** @param {string} accountId @param {number} cursor @param {number} limit */
     mine(accountId, cursor, limit) {
       return postPage(accountId, 'p.author_id = $3', [accountId], cursor, limit);
@@ -220,6 +257,9 @@ export function createCommunityService({ db, media, settings }) {
         );
         await attachMedia(tx, postId, images);
       });
+      feedCache.invalidate();
+      published += 1;
+      if (published % ANALYZE_EVERY === 0) void db.query('ANALYZE community_posts').catch(() => undefined);
       return { postId, status: 'pending' };
     },
 
@@ -243,6 +283,7 @@ export function createCommunityService({ db, media, settings }) {
         if (updated.count === 0) throw await refusal(tx, accountId, postId, state);
         await attachMedia(tx, postId, images);
       });
+      feedCache.invalidate();
       const row = await readPostRow(db, accountId, postId);
       if (!row) throw communityError('NOT_FOUND');
       return postRecord(row);
@@ -259,6 +300,7 @@ export function createCommunityService({ db, media, settings }) {
         // Asking again after an answer that got lost finds it already withdrawn.
         if (!(rows[0]?.author_id === accountId && rows[0]?.status === 'withdrawn')) throw await refusal(db, accountId, postId, () => 'INVALID_POST_STATE');
       }
+      feedCache.invalidate();
       return { postId, status: 'withdrawn' };
     },
 
@@ -276,6 +318,7 @@ export function createCommunityService({ db, media, settings }) {
         await tx.query('DELETE FROM community_posts WHERE id = $1', [postId]);
         return gone.rows.map((row) => /** @type {string} */ (row.id));
       });
+      feedCache.invalidate();
       await dropBytes(pictures);
       return { ok: true };
     },
@@ -298,6 +341,7 @@ export function createCommunityService({ db, media, settings }) {
         liked ? [postId, accountId, now()] : [postId, accountId],
       );
       if (!rows[0]) throw communityError('NOT_FOUND');
+      feedCache.liked(postId, rows[0].like_count, accountId, liked);
       return { postId, likeCount: rows[0].like_count, likedByMe: liked };
     },
 
@@ -384,14 +428,17 @@ export function createCommunityService({ db, media, settings }) {
         [commentId, postId, accountId, text, now()],
       );
       if (inserted.count === 0) throw communityError('NOT_FOUND');
+      feedCache.commented(postId, 1);
       const { rows } = await db.query(`${COMMENT_SELECT} WHERE c.id = $1`, [commentId]);
       return commentRecord(/** @type {Record<string, any>} */ (rows[0]));
     },
 
     /** @param {string} accountId @param {string} commentId */
     async deleteComment(accountId, commentId) {
-      const deleted = await db.query('DELETE FROM community_comments WHERE id = $1 AND author_id = $2', [commentId, accountId]);
-      if (deleted.count === 0) {
+      const deleted = await db.query('DELETE FROM community_comments WHERE id = $1 AND author_id = $2 RETURNING post_id, status', [commentId, accountId]);
+      const gone = deleted.rows[0];
+      if (gone && isPublic(gone.status)) feedCache.commented(gone.post_id, -1);
+      if (!gone) {
         const { rows } = await db.query('SELECT c.status, p.status AS post_status FROM community_comments c JOIN community_posts p ON p.id = c.post_id WHERE c.id = $1', [commentId]);
         const row = rows[0];
         throw communityError(row && isPublic(row.status) && isPublic(row.post_status) ? 'FORBIDDEN' : 'NOT_FOUND');
@@ -479,6 +526,7 @@ export function createCommunityService({ db, media, settings }) {
         [accountId],
       );
       const uploads = await tx.query('DELETE FROM community_media WHERE owner_id = $1 AND post_id IS NULL RETURNING id', [accountId]);
+      feedCache.invalidate();
       await dropBytes(uploads.rows.map((row) => /** @type {string} */ (row.id)));
     },
 
@@ -526,6 +574,7 @@ export function createCommunityService({ db, media, settings }) {
         if (!rows[0]) continue;
         const updated = await db.query(`UPDATE ${table} SET status = $2 WHERE id = $1 AND status IN ${from}`, [id, status]);
         if (updated.count === 0) throw communityError('INVALID_POST_STATE');
+        feedCache.invalidate();
         return { kind: table === 'community_posts' ? 'post' : 'comment', id, status };
       }
       throw communityError('NOT_FOUND');
