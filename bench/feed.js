@@ -92,7 +92,7 @@ async function load(job) {
 async function benchmark(name, env) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const service = spawn(process.execPath, ['server/service.js'], {
+  const service = spawn(process.execPath, [...(process.env.BENCH_FEED_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/feedprof'] : []), 'server/service.js'], {
     env: {
       ...process.env,
       ...env,
@@ -136,7 +136,7 @@ async function benchmark(name, env) {
     console.log(`bench community-feed-${name}: ${ratio.toFixed(2)}x baseline (goal <= ${GOAL})`);
     return ratio;
   } finally {
-    service.kill();
+    service.kill('SIGINT');
     await once(service, 'exit');
   }
 }
