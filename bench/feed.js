@@ -105,7 +105,21 @@ async function benchmark(name, env) {
       // Signing up 50 accounts should not wait on the full password cost.
       TAVOK_SCRYPT_LOG_N: '10',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  // A client that hangs up at the end of a run is no failure of the service: its traces are dropped.
+  let skipping = false;
+  let pending = '';
+  service.stderr.on('data', (chunk) => {
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.startsWith('Service failure: Error: aborted')) skipping = true;
+      else if (!(skipping && line.startsWith('    at '))) {
+        skipping = false;
+        process.stderr.write(`${line}\n`);
+      }
+    }
   });
   try {
     for (let i = 0; ; i += 1) {
