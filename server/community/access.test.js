@@ -15,10 +15,11 @@ import { adminToken } from './admin.js';
 
 /** @type {import('../test/community.js').TestService} */
 let t;
+// Starting an embedded database takes a while on a loaded machine.
 beforeAll(async () => {
   t = await startService();
-});
-afterAll(() => t.close());
+}, 60_000);
+afterAll(() => t?.close());
 
 /** @param {string} token */
 async function upload(token) {
@@ -198,7 +199,7 @@ describe('sample content', () => {
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 
   it('is never added to a database that already has posts', async () => {
     const { addSampleContent } = await import('./samples.js');

@@ -5,10 +5,11 @@ import { picture, recipe, startService } from '../test/community.js';
 
 /** @type {import('../test/community.js').TestService} */
 let t;
+// Starting an embedded database takes a while on a loaded machine.
 beforeAll(async () => {
   t = await startService({ community: { mediaQuota: 5 } });
-});
-afterAll(() => t.close());
+}, 60_000);
+afterAll(() => t?.close());
 beforeEach(async () => {
   await t.db.query('TRUNCATE community_posts, community_media, community_likes, community_comments, community_reports CASCADE');
 });

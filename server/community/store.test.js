@@ -9,9 +9,9 @@ describe.each(ENGINES)('the community store on $name', ({ name, skip }) => {
   beforeAll(async () => {
     if (skip) return;
     t = await startService({ engine: name, community: { mediaQuota: 3 } });
-  });
+  }, 60_000);
   afterAll(async () => {
-    if (!skip) await t.close();
+    if (!skip) await t?.close();
   });
 
   /** @param {string} postId */
@@ -50,7 +50,7 @@ describe.each(ENGINES)('the community store on $name', ({ name, skip }) => {
       cursor = data.nextCursor;
     }
     expect(ids.size).toBe(expected);
-  });
+  }, 60_000);
 
   it.skipIf(skip)('lets exactly one of many edits of one revision through', async () => {
     const a = await t.signUp('阿厨');
