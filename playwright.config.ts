@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.js';
 
@@ -5,6 +6,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.js';
 // inherit the variable from the main process and so agree on it.
 process.env.E2E_PORT ??= String(5200 + Math.floor(Math.random() * 700));
 const port = Number(process.env.E2E_PORT);
+// The moderation listener of the same run, and the token flow tests hand to `npm run moderate`.
+process.env.E2E_ADMIN_PORT ??= String(port + 1000);
+process.env.E2E_ADMIN_TOKEN ??= `e2e-${randomBytes(24).toString('hex')}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,6 +38,8 @@ export default defineConfig({
       TAVOK_HARNESS_DIR: process.env.TAVOK_HARNESS_DIR ?? 'dist-harness',
       TAVOK_DATA_DIR: 'memory',
       TAVOK_TEST_CONTROLS: '1',
+      TAVOK_ADMIN_PORT: process.env.E2E_ADMIN_PORT,
+      TAVOK_ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN,
     },
     reuseExistingServer: false,
     timeout: 30_000,

@@ -344,3 +344,36 @@ describe('comments and reports', () => {
     expect((await t.call('POST', `/v1/posts/${postId}/copy`, { token: a.token, body: {} })).data.error.code).toBe('NO_RECIPE');
   });
 });
+
+describe("the feed's first page", () => {
+  it("shows each viewer's own likes and this process's changes at once, and an author's new name within a second", async () => {
+    const a = await t.signUp('阿厨');
+    const b = await t.signUp('小贝');
+    const c = await t.signUp('小丙');
+    const first = await publish(a.token, { text: '一', mediaIds: [] });
+    const second = await publish(a.token, { text: '二', mediaIds: [] });
+    /** @param {string} token */
+    const feed = async (token) => (await t.call('GET', '/v1/posts?cursor=0&limit=30', { token })).data.items;
+    expect((await feed(b.token)).map((/** @type {any} */ p) => p.text)).toEqual(['二', '一']);
+    await t.call('PUT', `/v1/posts/${first}/like`, { token: b.token });
+    await t.call('PUT', `/v1/posts/${first}/like`, { token: c.token });
+    await t.call('DELETE', `/v1/posts/${first}/like`, { token: c.token });
+    await t.call('POST', `/v1/posts/${first}/comments`, { token: c.token, body: { text: '好' } });
+    const forB = await feed(b.token);
+    const forC = await feed(c.token);
+    expect(forB[1]).toMatchObject({ postId: first, likeCount: 1, likedByMe: true, commentCount: 1 });
+    expect(forC[1]).toMatchObject({ postId: first, likeCount: 1, likedByMe: false, commentCount: 1 });
+    expect(forB[0]).toMatchObject({ postId: second, likeCount: 0, likedByMe: false });
+    await moderate(second, 'reject');
+    expect((await feed(b.token)).map((/** @type {any} */ p) => p.postId)).toEqual([first]);
+    await moderate(first, 'approve');
+    expect((await feed(b.token))[0].status).toBe('approved');
+    // A name changed on the account side shows once the shared copy is a second old.
+    await t.call('PUT', '/v1/me', { token: a.token, body: { displayName: '阿厨师傅' } });
+    t.services.clock.advance(1001);
+    expect((await feed(c.token))[0].authorName).toBe('阿厨师傅');
+    // The page read from the copy is the page read from the database.
+    const fromDatabase = await t.services.community.community.feed(b.accountId, 0, 30);
+    expect((await feed(b.token))).toEqual(fromDatabase.items);
+  });
+});
