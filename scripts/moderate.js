@@ -6,6 +6,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { DEFAULT_DATA_DIR } from '../server/settings.js';
 
 const USAGE = 'Usage: npm run moderate -- list | approve ID | reject ID | reports';
@@ -90,7 +91,7 @@ export async function moderate(args, options = {}) {
   return 0;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   moderate(process.argv.slice(2)).then(
     (code) => {
       process.exitCode = code;

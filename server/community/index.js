@@ -25,7 +25,8 @@ export async function createCommunity({ db, accounts, router, now, dataDir, sett
   const store = media ?? (settings.mediaDir === 'memory' ? memoryMediaStore() : folderMediaStore(settings.mediaDir));
   const community = createCommunityService({ db, media: store, settings: { now, mediaQuota: settings.mediaQuota, staleUploadSeconds: STALE_UPLOAD_SECONDS } });
   addCommunityRoutes(router, community, accounts);
-  await community.analyze();
+  // Only statistics for the planner: a role that may not gather them still serves.
+  await community.analyze().catch(() => undefined);
   accounts.onAccountClosing((tx, accountId) => community.closeAccount(tx, accountId));
   if (settings.sampleContent) await addSampleContent({ db, media: store, now });
   const token = await adminToken({ ...(settings.adminToken ? { token: settings.adminToken } : {}), dataDir });
