@@ -24,9 +24,13 @@ async function readToken(env) {
   }
 }
 
-/** @param {string} text @param {number} max */
+/**
+ * One line of someone's text for the terminal: control and format characters (escape
+ * sequences, direction overrides) are shown as "?" so a post cannot rewrite the screen.
+ * @param {string} text @param {number} max
+ */
 const short = (text, max = 60) => {
-  const line = text.replace(/\s+/g, ' ').trim();
+  const line = text.replace(/\s+/g, ' ').replace(/[\p{Cc}\p{Cf}]/gu, '?').trim();
   return line.length > max ? `${line.slice(0, max - 1)}…` : line;
 };
 

@@ -106,6 +106,7 @@ describe('moderation', () => {
     try {
       const a = await t.signUp('阿厨');
       const postId = (await t.call('POST', '/v1/posts', { token: a.token, body: { text: '待审核的分享', mediaIds: [] } })).data.postId;
+      const hostile = (await t.call('POST', '/v1/posts', { token: a.token, body: { text: '清屏\u001b[2J\u202e反向', mediaIds: [] } })).data.postId;
       await t.call('POST', `/v1/posts/${postId}/report`, { token: a.token, body: { reason: '测试举报' } });
       const env = { TAVOK_ADMIN_PORT: String(port), TAVOK_ADMIN_TOKEN: t.services.community.adminToken };
       /** @param {string[]} args */
@@ -119,6 +120,10 @@ describe('moderation', () => {
       expect(listed.code).toBe(0);
       expect(listed.out).toContain(`post ${postId}`);
       expect(listed.out).toContain('待审核的分享');
+      // Someone's text cannot send the moderator's terminal escape sequences.
+      expect(listed.out).toContain(`post ${hostile}`);
+      expect(listed.out).toContain('清屏?[2J?反向');
+      expect(listed.out.includes('\u001b') || listed.out.includes('\u202e')).toBe(false);
       expect(await run(['approve', postId])).toEqual({ code: 0, out: `post ${postId}: approved` });
       expect((await t.call('GET', `/v1/posts/${postId}`, { token: a.token })).data.status).toBe('approved');
       expect((await run(['list'])).out).not.toContain(postId);
