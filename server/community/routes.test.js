@@ -222,6 +222,8 @@ describe('edits', () => {
     const first = await upload(a.token);
     const postId = await publish(a.token, { text: 'x', mediaIds: [first] });
     await moderate(postId, 'reject');
+    // A rejected post is no longer public: there is nothing to withdraw.
+    expect((await t.call('POST', `/v1/posts/${postId}/withdraw`, { token: a.token, body: {} })).data.error.code).toBe('INVALID_POST_STATE');
     const edited = await t.call('PUT', `/v1/posts/${postId}`, { token: a.token, body: { expectedRevision: 1, text: 'y', mediaIds: [] } });
     expect(edited.data).toMatchObject({ status: 'pending', revision: 2, images: [] });
     expect((await t.call('DELETE', `/v1/media/${first}`, { token: a.token })).data).toEqual({ ok: true });
