@@ -155,19 +155,21 @@ export function createCommunityService({ db, media, settings }) {
    * @returns {Promise<ImageRecord[]>}
    */
   async function claimMedia(tx, accountId, postId, mediaIds) {
-    /** @type {ImageRecord[]} */
-    const images = [];
-    for (const mediaId of mediaIds) {
-      if (!UUID.test(mediaId)) throw communityError('INVALID_MEDIA');
-      const { rows } = await tx.query('SELECT id, owner_id, post_id, mime_type, width, height FROM community_media WHERE id = $1 FOR UPDATE', [mediaId.toLowerCase()]);
+    if (!mediaIds.every((mediaId) => UUID.test(mediaId))) throw communityError('INVALID_MEDIA');
+    const ids = mediaIds.map((mediaId) => mediaId.toLowerCase());
+    if (new Set(ids).size !== ids.length) throw communityError('INVALID_POST');
+    /** @type {Map<string, ImageRecord>} */
+    const found = new Map();
+    // Locked in one order, so two posts claiming the same pictures cannot wait on each other.
+    for (const mediaId of [...ids].sort()) {
+      const { rows } = await tx.query('SELECT id, owner_id, post_id, mime_type, width, height FROM community_media WHERE id = $1 FOR UPDATE', [mediaId]);
       const row = rows[0];
       if (!row) throw communityError('INVALID_MEDIA');
       if (row.owner_id !== accountId) throw communityError('FORBIDDEN');
       if (row.post_id !== null && row.post_id !== postId) throw communityError('MEDIA_IN_USE');
-      images.push({ mediaId: row.id, mimeType: row.mime_type, width: row.width, height: row.height });
+      found.set(mediaId, { mediaId: row.id, mimeType: row.mime_type, width: row.width, height: row.height });
     }
-    if (new Set(images.map((image) => image.mediaId)).size !== images.length) throw communityError('INVALID_POST');
-    return images;
+    return ids.map((mediaId) => /** @type {ImageRecord} */ (found.get(mediaId)));
   }
 
   /**

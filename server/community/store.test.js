@@ -83,4 +83,16 @@ describe.each(ENGINES)('the community store on $name', ({ name, skip }) => {
     const { rows } = await t.db.query('SELECT count(*) AS n FROM community_posts WHERE images LIKE $1', [`%${mediaId}%`]);
     expect(rows[0]?.n).toBe(1);
   });
+
+  it.skipIf(skip)('lets one of two posts claiming the same pictures in opposite orders through, without a deadlock', async () => {
+    const a = await t.signUp('阿厨');
+    const upload = async () => (await t.call('POST', '/v1/media', { token: a.token, body: { data: await picture('jpeg'), mimeType: 'image/jpeg' } })).data.mediaId;
+    await t.db.query('DELETE FROM community_media WHERE owner_id = $1 AND post_id IS NULL', [a.accountId]);
+    const [m1, m2] = [await upload(), await upload()];
+    const answers = await Promise.all([
+      t.call('POST', '/v1/posts', { token: a.token, body: { text: '正序', mediaIds: [m1, m2] } }),
+      t.call('POST', '/v1/posts', { token: a.token, body: { text: '倒序', mediaIds: [m2, m1] } }),
+    ]);
+    expect(answers.map((answer) => answer.data.status ?? answer.data.error.code).sort()).toEqual(['MEDIA_IN_USE', 'pending']);
+  });
 });
