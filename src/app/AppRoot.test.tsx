@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { THEME_KEY } from '../settings/theme';
 import { AppRoot } from './AppRoot';
 import type { ShellProps } from './shellProps';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
+import { installPlatform } from '../platform/door';
 
 let store: MemoryStore;
-let previousStore: KeyValueStore;
+let previousStore: () => void;
 
 beforeEach(() => {
   store = createMemoryStore({ [PRIVACY_MARKER_KEY]: PRIVACY_MARKER });
-  previousStore = swapKeyValueStore(store);
+  previousStore = installPlatform({ kv: store });
 });
 afterEach(() => {
-  swapKeyValueStore(previousStore);
+  previousStore();
   document.documentElement.removeAttribute('data-theme');
 });
 

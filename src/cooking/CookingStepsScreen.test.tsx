@@ -2,20 +2,21 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { swapClock } from '../platform/clock';
 import { validRecipe } from '../store/test/fixtures';
 import type { CookingSession, RecipeStep } from '../store/types';
 import { CookingStepsScreen } from './CookingStepsScreen';
 import type { SessionChange } from './StepTimerControl';
 import { timer, validSession } from './test/fixtures';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 
 const T = 9_000_000;
-let restoreClock: () => number;
+let restoreClock: () => void;
 beforeEach(() => {
-  restoreClock = swapClock(() => T);
+  restoreClock = installPlatform({ clock: wallClock(() => T) });
 });
 afterEach(() => {
-  swapClock(restoreClock);
+  restoreClock();
 });
 
 interface HostProps {

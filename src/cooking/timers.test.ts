@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapRandomSource, webRandom } from '../platform/random';
+import { installPlatform } from '../platform/door';
+import { webRandom } from '../platform/random';
 import type { MemoryStore } from '../platform/simulated/memoryStore';
 import { DOCUMENT_KEY } from '../store/document';
 import { documentWith, installMemoryStore } from '../store/test/fixtures';
@@ -30,12 +31,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   restore();
-  swapRandomSource(webRandom);
 });
 
 /** Makes the cryptographic source yield this 32-bit value for every draw. */
 function drawAlways(r: number) {
-  swapRandomSource({ ...webRandom, cryptoBytes: () => Uint8Array.of(r >>> 24, (r >>> 16) & 255, (r >>> 8) & 255, r & 255) });
+  installPlatform({ random: { ...webRandom, cryptoBytes: () => Uint8Array.of(r >>> 24, (r >>> 16) & 255, (r >>> 8) & 255, r & 255) } });
 }
 
 const frozen = (session: CookingSession) => JSON.stringify(session);
@@ -236,7 +236,7 @@ describe('allocateTimerId', () => {
   });
 
   it('falls back to the ordinary generator when there is no cryptographic source', () => {
-    swapRandomSource({ ...webRandom, cryptoBytes: () => undefined, weakByte: () => 0 });
+    installPlatform({ random: { ...webRandom, cryptoBytes: () => undefined, weakByte: () => 0 } });
     expect(allocateTimerId(validSession())).toBe(1);
   });
 });

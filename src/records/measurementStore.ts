@@ -1,6 +1,7 @@
 import { now } from '../platform/clock';
 import { onVisibilityChange, onWindowFocus } from '../platform/lifecycle';
-import { isNativeApp, native, type ListenerHandle } from '../platform/native';
+import { listenerRemover } from '../platform/door';
+import { isNativeApp, native } from '../platform/native';
 import { newId } from '../store/ids';
 import { trimText } from '../store/text';
 import { clockText, dayKey, isCalendarDay, isClockText, localTime, nextLocalMidnight } from './days';
@@ -121,21 +122,14 @@ export class MeasurementStore {
   }
 
   private watchAppActive(): void {
-    let handle: ListenerHandle | null = null;
-    native()
-      .app.onActiveChange((active) => {
-        if (active) this.refreshDay();
-      })
-      .then((added) => {
-        if (this.disposed) void added.remove().catch(() => {});
-        else handle = added;
-      })
-      .catch(() => {
-        // Without the lifecycle event the 15-second refresh still moves the day on.
-      });
-    this.removers.push(() => {
-      if (handle) void handle.remove().catch(() => {});
-    });
+    // Without the lifecycle event the 15-second refresh still moves the day on.
+    this.removers.push(
+      listenerRemover(() =>
+        native().app.onActiveChange((active) => {
+          if (active) this.refreshDay();
+        }),
+      ),
+    );
   }
 
   private update(change: Partial<Omit<MeasurementState, 'measurements' | 'waterDays'>>): void {

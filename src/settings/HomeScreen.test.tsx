@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshViewState, type ViewState } from '../navigation/navigationStack';
 import type { PageId, PageRequest } from '../navigation/pageTable';
 import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAnimations';
-import { swapClock } from '../platform/clock';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
-import { swapKeyValueStore } from '../platform/kv';
 import { MEASUREMENTS_KEY, type MeasurementEntry } from '../records/measurementDocument';
 import { MeasurementStore } from '../records/measurementStore';
 import { documentWith, validRecipe, validSession } from '../store/test/documentFixtures';
 import type { CookingSession, LocalDataDocument, StepTimer } from '../store/types';
 import { HomePage as HomeScreen, type HomePageProps as HomeScreenProps } from '../app/routing/HomeScreenRoute';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 
 const NOW = new Date(2026, 2, 13, 18, 0, 0).getTime();
 const TODAY = '2026-03-13';
@@ -23,16 +23,16 @@ let restoreClock: () => void = () => {};
 
 function measurements(doc: Partial<Record<'weight' | 'nutrition' | 'water', MeasurementEntry[]>> = {}): MeasurementStore {
   const kv = createMemoryStore({ [MEASUREMENTS_KEY]: JSON.stringify({ weight: [], nutrition: [], water: [], ...doc }) });
-  const previous = swapKeyValueStore(kv);
-  restoreKv = () => swapKeyValueStore(previous);
+  const previous = installPlatform({ kv: kv });
+  restoreKv = () => previous();
   const store = new MeasurementStore();
   stores.push(store);
   return store;
 }
 
 beforeEach(() => {
-  const previous = swapClock(() => NOW);
-  restoreClock = () => swapClock(previous);
+  const previous = installPlatform({ clock: wallClock(() => NOW) });
+  restoreClock = () => previous();
 });
 afterEach(() => {
   for (const store of stores.splice(0)) store.dispose();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { swapClock } from '../platform/clock';
 import type { MemoryStore } from '../platform/simulated/memoryStore';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 import {
   BUILT_IN_RECIPES,
   coverUrl,
@@ -116,8 +117,8 @@ describe('addBuiltInRecipes', () => {
   let restore: () => void;
   let restoreClock: () => void;
   beforeEach(() => {
-    const previous = swapClock(() => NOW);
-    restoreClock = () => swapClock(previous);
+    const previous = installPlatform({ clock: wallClock(() => NOW) });
+    restoreClock = () => previous();
     ({ store, restore } = installMemoryStore(documentWith({ recipes: [validRecipe({ title: '番茄 炒蛋' })] })));
   });
   afterEach(() => {

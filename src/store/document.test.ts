@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
+import { installPlatform } from '../platform/door';
 import {
   changeDocument,
   deepCopy,
@@ -18,14 +18,14 @@ import {
 import { documentWith, validRecipe, validSession } from './test/documentFixtures';
 
 let store: MemoryStore;
-let previous: KeyValueStore;
+let previous: () => void;
 
 beforeEach(() => {
   store = createMemoryStore();
-  previous = swapKeyValueStore(store);
+  previous = installPlatform({ kv: store });
 });
 afterEach(() => {
-  swapKeyValueStore(previous);
+  previous();
 });
 
 describe('loadDocument', () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapClock } from '../platform/clock';
-import { swapRandomSource, webRandom } from '../platform/random';
+import { webRandom } from '../platform/random';
 import { DOCUMENT_DAMAGED, DOCUMENT_KEY, READ_FAILED, SAVE_INVALID, WRITE_FAILED } from './document';
 import { isUuidV4 } from './ids';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 import {
   NO_SUCH_RECIPE,
   deleteRecipe,
@@ -34,13 +35,12 @@ function install(document = documentWith()) {
 
 beforeEach(() => {
   ({ store, restore: restoreStore } = installMemoryStore());
-  const previous = swapClock(() => NOW);
-  restoreClock = () => swapClock(previous);
+  const previous = installPlatform({ clock: wallClock(() => NOW) });
+  restoreClock = () => previous();
 });
 afterEach(() => {
   restoreStore();
   restoreClock();
-  swapRandomSource(webRandom);
 });
 
 const session = (recipe: Recipe, id: string, status: 'active' | 'completed'): CookingSession => ({
@@ -185,7 +185,7 @@ describe('readRecipePackage', () => {
     const taken = '11111111-1111-4111-8111-111111111111';
     const queue = [taken, 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa', taken, 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb'];
     let n = 0;
-    swapRandomSource({ ...webRandom, uuid: () => queue[n++] ?? webRandom.uuid() });
+    installPlatform({ random: { ...webRandom, uuid: () => queue[n++] ?? webRandom.uuid() } });
     const recipes = readRecipePackage(packageText([validRecipe({ id: taken })]));
     expect(recipes[0]!.id).toBe('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa-1');
     expect(recipes[0]!.ingredients[0]!.id).toBe('bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb-2');

@@ -7,12 +7,12 @@ import { validSession } from '../../cooking/test/fixtures';
 import { MeasurementStore } from '../../records/measurementStore';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import type { LocalDataDocument } from '../../store/types';
-import { swapNativePlatform } from '../../platform/native';
 import { createSimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { Shell } from './Shell';
 import type { NotificationRequest } from '../shellProps';
 import { drawnContexts, testRoutePage } from './test/testRouter';
 import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from '../../ui/test/fakeAnimations';
+import { installPlatform } from '../../platform/door';
 
 let store: MemoryStore;
 let restore: () => void;
@@ -238,8 +238,8 @@ describe('back', () => {
 
   it('on Android the system back takes the same order and minimises the app on the home root', async () => {
     const phone = createSimulatedPhone('android');
-    const previous = swapNativePlatform(phone);
-    onTestFinished(() => void swapNativePlatform(previous));
+    const previous = installPlatform({ native: phone });
+    onTestFinished(() => void previous());
     const pressBack = () => act(async () => phone.pressBack());
     renderShell();
     await settle();

@@ -1,5 +1,6 @@
 import { now as clock, monotonicNow } from '../../platform/clock';
 import { isPageVisible, onVisibilityChange } from '../../platform/lifecycle';
+import { listenerRemover } from '../../platform/door';
 import { isNativeApp, native } from '../../platform/native';
 import { createSoundPlayer, onFirstTouch, type SoundPlayer } from '../../platform/sound';
 import { vibrate } from '../../platform/vibration';
@@ -95,21 +96,7 @@ export class TimerReminders {
     this.stops.push(onVisibilityChange(() => this.visibilityChanged()));
     this.stops.push(onFirstTouch(() => this.prime()));
     if (isNativeApp()) {
-      let removed = false;
-      let handle: { remove(): Promise<void> } | null = null;
-      native()
-        .app.onActiveChange((active) => this.activeChanged(active))
-        .then(
-          (h) => {
-            if (removed) h.remove().catch(() => undefined);
-            else handle = h;
-          },
-          () => undefined,
-        );
-      this.stops.push(() => {
-        removed = true;
-        handle?.remove().catch(() => undefined);
-      });
+      this.stops.push(listenerRemover(() => native().app.onActiveChange((active) => this.activeChanged(active))));
     }
     this.awakeKey = null;
     if (this.input) this.update(this.input);

@@ -1,7 +1,7 @@
-import { swapKeyValueStore } from '../../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../../platform/simulated/memoryStore';
 import { DOCUMENT_KEY, emptyDocument } from '../document';
 import type { LocalDataDocument, Recipe } from '../types';
+import { installPlatform } from '../../platform/door';
 
 /** A recipe valid under saved rules: two ingredients, two steps, one with a suggested timer. */
 export function validRecipe(overrides: Partial<Recipe> = {}): Recipe {
@@ -35,8 +35,8 @@ export function documentWith(overrides: Partial<LocalDataDocument> = {}): LocalD
 /** A memory store installed as the key-value store; the returned `restore` puts the old one back. */
 export function installMemoryStore(document?: LocalDataDocument): { store: MemoryStore; restore: () => void } {
   const store = createMemoryStore(document ? { [DOCUMENT_KEY]: JSON.stringify(document) } : {});
-  const previous = swapKeyValueStore(store);
-  return { store, restore: () => swapKeyValueStore(previous) };
+  const previous = installPlatform({ kv: store });
+  return { store, restore: () => previous() };
 }
 
 export const storedText = (store: MemoryStore) => store.data.get(DOCUMENT_KEY);

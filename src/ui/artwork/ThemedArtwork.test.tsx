@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveObjectUrlCount } from '../../platform/objectUrls';
-import { swapPixelCodec, type PixelCodec } from '../../platform/pixels';
 import type { ThemeChoice } from '../theme/palettes';
 import { THEMED_PICTURES, WOK_ARTWORK } from './pictures';
 import { ThemeProvider } from './ThemeContext';
@@ -9,12 +8,13 @@ import { ThemedArtwork } from './ThemedArtwork';
 import { createTintCache, swapTintCache, type TintCache } from './TintCache';
 import { TINT_WAIT_MS } from './tintJob';
 import { fakePixels, solidPicture, type FakePixels } from './test/fakePixels';
+import { installPlatform } from '../../platform/door';
 
 const CHEF = '/assets/chef.webp';
 const WOK = THEMED_PICTURES.wok;
 
 let codec: FakePixels;
-let previousCodec: PixelCodec;
+let previousCodec: () => void;
 let cache: TintCache;
 let made = 0;
 
@@ -24,7 +24,7 @@ beforeEach(() => {
     [WOK.source]: solidPicture(2, 2, [226, 63, 67, 255]),
     [WOK.mask]: solidPicture(2, 2, [255, 0, 0, 255]),
   });
-  previousCodec = swapPixelCodec(codec);
+  previousCodec = installPlatform({ pixelCodec: codec });
   cache = createTintCache();
   swapTintCache(cache);
   made = 0;
@@ -34,7 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  swapPixelCodec(previousCodec);
+  previousCodec();
   swapTintCache(null);
 });
 
