@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 
 /** The blocking OK/Cancel confirmation. */
 export type BlockingConfirm = (text: string) => boolean;
@@ -6,5 +6,5 @@ export type BlockingConfirm = (text: string) => boolean;
 export const webConfirm: BlockingConfirm = (text) => window.confirm(text);
 
 export function confirmBlocking(text: string): boolean {
-  return platform().confirm(text);
+  return platformPart('confirm', webConfirm)(text);
 }

@@ -1,6 +1,5 @@
 import type { Platform } from './contract';
 import type { ListenerHandle } from './nativeTypes';
-import { webPlatform } from './web';
 
 export type { Clock, PageVisibility, Platform } from './contract';
 
@@ -21,13 +20,13 @@ const PARTS = [
 const everyPart: Record<Exclude<keyof Platform, (typeof PARTS)[number]>, never> = {};
 void everyPart;
 
-// Built on first use: the web parts are read from their modules only once every module has loaded.
-let active: Platform | null = null;
+// Only what tests or the simulated phone installed; every other part is the web view's own,
+// which each module keeps beside its door, so the entry page loads only the parts it uses.
+let installed: Partial<Platform> = {};
 
-/** The platform the app runs on right now. */
-export function platform(): Platform {
-  active ??= webPlatform();
-  return active;
+/** The part of the platform the app runs on right now: the installed one, or the web view's. */
+export function platformPart<K extends keyof Platform>(key: K, web: Platform[K]): Platform[K] {
+  return installed[key] ?? web;
 }
 
 /**
@@ -37,20 +36,24 @@ export function platform(): Platform {
  * run in any order. Installing nothing gives a restore of the whole door as it is now.
  */
 export function installPlatform(parts: Partial<Platform>): () => void {
-  const previous = platform();
+  const previous = installed;
   // Only the door's own parts: a twin carries its records besides.
   const keys = PARTS.filter((key) => parts[key] !== undefined);
-  active = { ...previous, ...Object.fromEntries(keys.map((key) => [key, parts[key]])) };
-  const installed = active;
+  installed = { ...previous, ...Object.fromEntries(keys.map((key) => [key, parts[key]])) };
+  const mine = installed;
   return () => {
     if (keys.length === 0) {
-      active = previous;
+      installed = previous;
       return;
     }
-    const now = platform();
-    const back = keys.filter((key) => now[key] === installed[key]);
+    const back = keys.filter((key) => installed[key] === mine[key]);
     if (back.length === 0) return;
-    active = { ...now, ...Object.fromEntries(back.map((key) => [key, previous[key]])) };
+    const next: Partial<Record<keyof Platform, unknown>> = { ...installed };
+    for (const key of back) {
+      if (previous[key] === undefined) delete next[key];
+      else next[key] = previous[key];
+    }
+    installed = next as Partial<Platform>;
   };
 }
 

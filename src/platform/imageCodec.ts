@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 
 /**
  * Picture decoding, a drawing surface with crop and white fill, JPEG encoding and Base64.
@@ -111,7 +111,7 @@ export const webImageCodec: ImageCodec = {
 };
 
 export function imageCodec(): ImageCodec {
-  return platform().imageCodec;
+  return platformPart('imageCodec', webImageCodec);
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 
 /**
  * The persistent key-value store of strings. Reads and writes may throw (storage
@@ -26,7 +26,7 @@ export const webStore = {
 
 /** The store every module reads and writes through. */
 export const kv: KeyValueStore = {
-  get: (key) => platform().kv.get(key),
-  set: (key, value) => platform().kv.set(key, value),
-  remove: (key) => platform().kv.remove(key),
+  get: (key) => platformPart('kv', webStore).get(key),
+  set: (key, value) => platformPart('kv', webStore).set(key, value),
+  remove: (key) => platformPart('kv', webStore).remove(key),
 };

@@ -1,5 +1,5 @@
 import type { PageVisibility } from './contract';
-import { platform } from './door';
+import { platformPart } from './door';
 
 /** Page visibility and focus. */
 
@@ -13,12 +13,12 @@ export const webVisibility: PageVisibility = {
 };
 
 export function isPageVisible(): boolean {
-  return platform().visibility.isVisible();
+  return platformPart('visibility', webVisibility).isVisible();
 }
 
 /** Calls back whenever the page turns visible or hidden; returns the remover. */
 export function onVisibilityChange(listener: () => void): () => void {
-  return platform().visibility.onChange(listener);
+  return platformPart('visibility', webVisibility).onChange(listener);
 }
 
 /** Calls back when the window gains focus; returns the remover. */

@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 import type {
   AppBridge,
   CookingChannelsPlugin,
@@ -110,7 +110,7 @@ export const capacitorPlatform: NativePlatform = {
 
 /** The native side the app runs on: Capacitor's, or a simulated phone installed by a test. */
 export function native(): NativePlatform {
-  return platform().native;
+  return platformPart('native', capacitorPlatform);
 }
 
 export function platformName(): PlatformName {

@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 /** The local object database that keeps recipe photos as bytes under their photo ids. */
@@ -96,5 +96,5 @@ export const webPhotoDatabase: PhotoDatabase = {
 };
 
 export function photoDatabase(): PhotoDatabase {
-  return platform().photoDatabase;
+  return platformPart('photoDatabase', webPhotoDatabase);
 }

@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 
 /**
  * RGBA pixel access for packaged pictures and PNG encoding, for the on-device tint of the
@@ -77,5 +77,5 @@ async function encodePng(picture: PixelPicture): Promise<Blob> {
 export const webPixelCodec: PixelCodec = { decodePixels, encodePng };
 
 export function pixelCodec(): PixelCodec {
-  return platform().pixelCodec;
+  return platformPart('pixelCodec', webPixelCodec);
 }

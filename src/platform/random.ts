@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 
 /** Randomness from the platform. Either source may be missing on old web views. */
 export interface RandomSource {
@@ -28,7 +28,7 @@ export const webRandom: RandomSource = {
 };
 
 export const random: RandomSource = {
-  uuid: () => platform().random.uuid(),
-  cryptoBytes: (n) => platform().random.cryptoBytes(n),
-  weakByte: () => platform().random.weakByte(),
+  uuid: () => platformPart('random', webRandom).uuid(),
+  cryptoBytes: (n) => platformPart('random', webRandom).cryptoBytes(n),
+  weakByte: () => platformPart('random', webRandom).weakByte(),
 };

@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 
 /** A short sound file that can be started, stopped and rewound; the web view's audio element. */
 export interface SoundPlayer {
@@ -30,7 +30,7 @@ export function audioPlayer(src: string): SoundPlayer {
 }
 
 export function createSoundPlayer(src: string): SoundPlayer {
-  return platform().createSoundPlayer(src);
+  return platformPart('createSoundPlayer', audioPlayer)(src);
 }
 
 const FIRST_TOUCH_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const;

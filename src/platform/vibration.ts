@@ -1,4 +1,4 @@
-import { platform } from './door';
+import { platformPart } from './door';
 
 /** Vibrates with a pattern of on/off milliseconds where the device can; false when it cannot. */
 export type Vibrator = (pattern: readonly number[]) => boolean;
@@ -13,5 +13,5 @@ export const webVibrator: Vibrator = (pattern) => {
 };
 
 export function vibrate(pattern: readonly number[]): boolean {
-  return platform().vibrate(pattern);
+  return platformPart('vibrate', webVibrator)(pattern);
 }

@@ -1,4 +1,5 @@
 import type { Platform } from './contract';
+import { webClock } from './clock';
 import { webConfirm } from './dialog';
 import { webImageCodec } from './imageCodec';
 import { webStore } from './kv';
@@ -10,24 +11,21 @@ import { webRandom } from './random';
 import { audioPlayer } from './sound';
 import { webVibrator } from './vibration';
 
-const webClock = {
-  now: () => Date.now(),
-  monotonicNow: () => performance.now(),
-};
-
-/** The web view's own parts: Capacitor's plugins inside the phone apps, the browser's otherwise. */
-export function webPlatform(): Platform {
-  return {
-    clock: webClock,
-    kv: webStore,
-    native: capacitorPlatform,
-    random: webRandom,
-    visibility: webVisibility,
-    createSoundPlayer: audioPlayer,
-    vibrate: webVibrator,
-    confirm: webConfirm,
-    photoDatabase: webPhotoDatabase,
-    imageCodec: webImageCodec,
-    pixelCodec: webPixelCodec,
-  } satisfies Platform;
-}
+/**
+ * The web view's own parts, assembled: Capacitor's plugins inside the phone apps, the
+ * browser's otherwise. The door takes each from its own module, so the entry page loads
+ * only the parts it uses; this is the check that they make up the whole contract.
+ */
+export const webPlatform = {
+  clock: webClock,
+  kv: webStore,
+  native: capacitorPlatform,
+  random: webRandom,
+  visibility: webVisibility,
+  createSoundPlayer: audioPlayer,
+  vibrate: webVibrator,
+  confirm: webConfirm,
+  photoDatabase: webPhotoDatabase,
+  imageCodec: webImageCodec,
+  pixelCodec: webPixelCodec,
+} satisfies Platform;

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { monotonicNow, now } from '../clock';
 import { confirmBlocking } from '../dialog';
-import { installPlatform, platform } from '../door';
+import { installPlatform, platformPart } from '../door';
 import { kv } from '../kv';
 import { isPageVisible, onVisibilityChange } from '../lifecycle';
 import { isNativeApp, platformName } from '../native';
 import { photoDatabase } from '../photoDb';
 import { random } from '../random';
 import { vibrate } from '../vibration';
+import { webPlatform } from '../web';
 import { createSimulatedPlatform } from './twin';
 
 let restore = () => {};
@@ -15,7 +16,6 @@ afterEach(() => restore());
 
 describe('installing the in-memory platform', () => {
   it('routes every part of the door to the twin and restores the web view in one call', async () => {
-    const before = platform();
     const twin = createSimulatedPlatform({ phone: 'ios', now: 5_000, store: { a: '1' } });
     restore = installPlatform(twin);
     twin.clock.advance(250);
@@ -33,19 +33,17 @@ describe('installing the in-memory platform', () => {
     await connection.add('p', new Uint8Array([1]), 'image/jpeg');
     await expect(connection.add('p', new Uint8Array([2]), 'image/jpeg')).rejects.toThrow();
     restore();
-    expect(platform()).toEqual(before);
-    expect(platform().native).toBe(before.native);
+    for (const [key, web] of Object.entries(webPlatform)) expect(platformPart(key as keyof typeof webPlatform, web)).toBe(web);
     expect(isNativeApp()).toBe(false);
     expect(kv.get('b')).toBeNull();
   });
 
   it('replaces only the parts given and keeps the others', () => {
     const twin = createSimulatedPlatform({ now: 42 });
-    const before = platform();
     restore = installPlatform({ clock: twin.clock });
     expect(now()).toBe(42);
-    expect(platform().kv).toBe(before.kv);
-    expect(platform().native).toBe(before.native);
+    expect(platformPart('kv', webPlatform.kv)).toBe(webPlatform.kv);
+    expect(platformPart('native', webPlatform.native)).toBe(webPlatform.native);
   });
 
   it('tells visibility listeners about real changes only', () => {
@@ -62,16 +60,16 @@ describe('installing the in-memory platform', () => {
   });
 
   it('restores in any order, each restore putting back only its own parts', () => {
-    const before = platform();
+    const before = webPlatform;
     const twin = createSimulatedPlatform();
     const undoKv = installPlatform({ kv: twin.kv });
     const undoClock = installPlatform({ clock: twin.clock, kv: createSimulatedPlatform().kv });
     undoKv(); // the store was replaced again since: it stays
-    expect(platform().clock).toBe(twin.clock);
-    expect(platform().kv).not.toBe(before.kv);
+    expect(platformPart('clock', before.clock)).toBe(twin.clock);
+    expect(platformPart('kv', before.kv)).not.toBe(before.kv);
     undoClock();
-    expect(platform().clock).toBe(before.clock);
-    expect(platform().kv).toBe(twin.kv);
+    expect(platformPart('clock', before.clock)).toBe(before.clock);
+    expect(platformPart('kv', before.kv)).toBe(twin.kv);
   });
 
   it('gives the same ids from the same seed', () => {
