@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DOCUMENT_KEY, enterAsGuest } from './helpers';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const START = new Date('2026-03-01T10:00:00+08:00').getTime();
 // Screenshots for looking the screens over; a private folder keeps parallel runs apart.
 const SHOTS = process.env.COOKING_SHOTS ?? 'test-results';
@@ -46,16 +46,6 @@ const alertPlays = (page: Page) => page.evaluate(() => (window as unknown as { a
 async function enterAt(page: Page, time: number) {
   await enterAsGuest(page);
   await page.clock.pauseAt(time);
-}
-
-async function enterAsGuest(page: Page) {
-  await page.goto('/');
-  const choice = page.getByRole('button', { name: '仅离线使用' });
-  const guest = page.getByRole('button', { name: '离线游客进入' });
-  await expect(choice.or(guest).first()).toBeVisible();
-  if (await choice.isVisible()) await choice.click();
-  await guest.click();
-  await expect(tabBar(page)).toBeVisible();
 }
 
 async function storedSessions(page: Page): Promise<StoredSession[]> {

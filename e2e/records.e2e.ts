@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { enterAsGuest, seedStorage } from './helpers';
 
 const RECORDS_KEY = 'tavok-measurements-v1';
 // A fixed zone, so the day keys below hold wherever the tests run.
@@ -6,12 +7,7 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const time = (local: string) => new Date(`${local}+08:00`);
 
-async function enterAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '仅离线使用' }).click();
-  await page.getByRole('button', { name: '离线游客进入' }).click();
-  await expect(page.getByRole('main', { name: 'Tavok 主界面' })).toBeVisible();
-}
+
 
 /** Opens a record page from its card on the home screen. */
 async function openFromHome(page: Page, card: '今日体重' | '热量与营养' | '今日饮水', title: string) {
@@ -23,14 +19,7 @@ const hero = (page: Page) => page.locator('.record-hero');
 const storedRecords = (page: Page) => page.evaluate((key) => localStorage.getItem(key), RECORDS_KEY);
 
 /** Puts the record text in place before the app first reads it. */
-async function seedRecords(page: Page, text: string) {
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [RECORDS_KEY, text] as const,
-  );
-}
+const seedRecords = (page: Page, text: string) => seedStorage(page, { [RECORDS_KEY]: text });
 
 test.describe('record pages', () => {
   test('water: a quick 250 mL and a typed 300 mL make 550 mL, newest row first, and the form empties', async ({ page }) => {

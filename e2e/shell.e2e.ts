@@ -1,23 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DOCUMENT_KEY, enterAsGuest, openHarness } from './helpers';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const DAMAGED = '本地菜谱数据损坏或版本不兼容。原始数据已保留，请先备份浏览器中的 velmo-data-v1，再尝试恢复；不要继续保存覆盖。';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
-/** From a fresh start through the offline guest entry into the shell. */
-async function enterAsGuest(page: Page, path = '/') {
-  await page.goto(path);
-  await page.getByRole('button', { name: '仅离线使用' }).click();
-  await page.getByRole('button', { name: '离线游客进入' }).click();
-  await expect(tabBar(page)).toBeVisible();
-}
-
 /** The shell with the stand-in router, on the test harness page. */
 async function mountHarnessShell(page: Page) {
-  await page.goto('/__harness/index.html');
-  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+  await openHarness(page);
   await page.evaluate(() => (window as unknown as { harness: { shellHarness: { mountShell(): void } } }).harness.shellHarness.mountShell());
   await expect(tabBar(page)).toBeVisible();
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { chooseGuest, seedStorage } from './helpers';
 
 const HEX_MESSAGE = '请输入 6 位十六进制颜色，例如 #A1B2C3。';
 
@@ -10,15 +11,7 @@ const root = (page: Page) => ({
   background: () => page.evaluate(() => getComputedStyle(document.body).backgroundColor),
 });
 
-/** Through the offline guest entry into the shell; after a reload the choice is already made. */
-async function enter(page: Page) {
-  const offline = page.getByRole('button', { name: '仅离线使用' });
-  const guest = page.getByRole('button', { name: '离线游客进入' });
-  await expect(offline.or(guest)).toBeVisible();
-  if (await offline.isVisible()) await offline.click();
-  await guest.click();
-  await expect(nav(page)).toBeVisible();
-}
+const enter = chooseGuest;
 
 async function openThemePage(page: Page) {
   await nav(page).getByRole('button', { name: '我的' }).click();
@@ -28,12 +21,7 @@ async function openThemePage(page: Page) {
 }
 
 async function start(page: Page, stored: Record<string, string> = {}) {
-  await page.addInitScript((entries) => {
-    // Only on the first load of the test, so a reload shows what the app stored itself.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
+  await seedStorage(page, stored);
   await page.goto('/');
   await enter(page);
 }
