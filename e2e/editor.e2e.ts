@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DOCUMENT_KEY, enterAsGuest, seedStorage, storedDocumentText } from './helpers';
+import { afterNextFrames, DOCUMENT_KEY, enterAsGuest, seedStorage, storedDocumentText } from './helpers';
 import sharp from 'sharp';
 
 const RECIPE_ID = '6f1c2a4e-8b3d-4c5e-9f60-7a8b9c0d1e2f';
@@ -82,7 +82,6 @@ test.describe('writing a new recipe', () => {
   test('saved without touching the quantities, it has 2 servings and 20 minutes and its details replace the editor', async ({ page }) => {
     await enter(page);
     await openNewRecipe(page);
-    await page.screenshot({ path: 'test-results/editor-new.png' });
     await textbox(page, '菜名').fill('凉拌黄瓜');
     await textbox(page, '步骤标题').fill('拍黄瓜');
     await textbox(page, '操作内容').fill('拍碎切段');
@@ -116,7 +115,6 @@ test.describe('writing a new recipe', () => {
     await expect(textbox(page, '步骤标题')).toBeFocused();
     await expect(textbox(page, '步骤标题')).toHaveValue('');
     await expect(heading(page)).toHaveText('新建菜谱');
-    await page.screenshot({ path: 'test-results/editor-step-problem.png' });
   });
 
   test('the category picker works by keyboard alone, and Escape in the open list leaves the page open', async ({ page }) => {
@@ -133,7 +131,6 @@ test.describe('writing a new recipe', () => {
     await page.keyboard.press('End');
     const active = () => list.evaluate((el) => document.getElementById(el.getAttribute('aria-activedescendant') ?? '')?.textContent);
     expect(await active()).toBe('自定义分类…');
-    await page.screenshot({ path: 'test-results/editor-category-list.png' });
     await page.keyboard.press('Enter');
     const custom = textbox(page, '自定义分类');
     await expect(custom).toBeFocused();
@@ -154,7 +151,7 @@ test.describe('writing a new recipe', () => {
     await page.keyboard.press('Escape');
     await expect(list).toBeHidden();
     await expect(picker).toBeFocused();
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     await expect(heading(page)).toHaveText('新建菜谱');
 
     // The browser's back closes the open list first, too.
@@ -162,7 +159,7 @@ test.describe('writing a new recipe', () => {
     await expect(list).toBeVisible();
     await page.goBack();
     await expect(list).toBeHidden();
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     await expect(heading(page)).toHaveText('新建菜谱');
   });
 
@@ -185,7 +182,6 @@ test.describe('writing a new recipe', () => {
     await expect(page.getByText('选择照片')).toBeVisible();
     await expect(photos.first().locator('img')).toBeVisible();
     await photos.first().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'test-results/editor-photos.png' });
   });
 
   test('a new-recipe draft reopens directly in the new-recipe editor', async ({ page }) => {
@@ -225,7 +221,6 @@ test.describe('editing a saved recipe', () => {
     await button(page, '载入已保存的草稿').click();
     await expect(textbox(page, '菜名')).toHaveValue('');
     await expect(editorStatus(page)).toHaveText('已载入草稿');
-    await page.screenshot({ path: 'test-results/editor-draft-loaded.png' });
   });
 
   test('saving goes back to the details with the change', async ({ page }) => {
@@ -248,7 +243,7 @@ test.describe('swiping between steps', () => {
     await expect(position).toHaveText('第 1 / 2 步');
 
     await swipe(page, await centre(page, textbox(page, '步骤标题')), -160);
-    await page.waitForTimeout(250);
+    await afterNextFrames(page);
     await expect(position).toHaveText('第 1 / 2 步');
 
     await swipe(page, await centre(page, position), -160, 20);
@@ -257,7 +252,7 @@ test.describe('swiping between steps', () => {
 
     // Swiping never adds a step.
     await swipe(page, await centre(page, position), -160);
-    await page.waitForTimeout(250);
+    await afterNextFrames(page);
     await expect(position).toHaveText('第 2 / 2 步');
     await swipe(page, await centre(page, position), 160);
     await expect(position).toHaveText('第 1 / 2 步');

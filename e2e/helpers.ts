@@ -51,3 +51,11 @@ export async function chooseGuest(page: Page): Promise<void> {
   await guest.click();
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
 }
+
+/**
+ * Waits until the page has drawn two more frames: by then whatever the last input started
+ * (a page transition, a list opening) is on the screen, so "nothing happened" can be checked.
+ */
+export async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DOCUMENT_KEY, enterAsGuest, openHarness } from './helpers';
+import { afterNextFrames, DOCUMENT_KEY, enterAsGuest, openHarness } from './helpers';
 
 const BUILT_INS = ['番茄炒蛋', '香菇焖鸡', '蒜蓉西兰花'];
 
@@ -118,7 +118,7 @@ test.describe('home card', () => {
     const row = await page.getByRole('button', { name: /番茄炒蛋/ }).boundingBox();
     if (!row) throw new Error('row not laid out');
     await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     await expect(page.getByRole('heading', { name: '番茄炒蛋', level: 2 })).toHaveCount(0);
 
     await modeSwitch(page).getByRole('button', { name: '做菜' }).click();

@@ -40,7 +40,6 @@ test.describe('record pages', () => {
     await expect(rows.nth(0)).toContainText('300 mL');
     await expect(rows.nth(1)).toContainText('250 mL');
     await expect(field).toHaveValue('');
-    await page.screenshot({ path: 'test-results/records-water.png', fullPage: true });
 
     // The system back closes an open edit form before it leaves the page.
     await rows.nth(1).click();
@@ -75,7 +74,6 @@ test.describe('record pages', () => {
     await page.getByRole('button', { name: '更新今日体重' }).click();
     await expect(page.getByRole('alert')).toHaveText('请输入有效体重，最多保留一位小数。');
     expect(await storedRecords(page)).toBe(before);
-    await page.screenshot({ path: 'test-results/records-weight.png', fullPage: true });
   });
 
   test('nutrition: moving an entry to yesterday shows that day pressed; a future date is refused', async ({ page }) => {
@@ -104,7 +102,6 @@ test.describe('record pages', () => {
     await page.getByRole('button', { name: '近七天' }).click();
     await page.getByRole('button', { name: '2026-03-11 1070 kcal，营养素未填全' }).click();
     await expect(page.getByRole('heading', { name: '2026-03-11 摄入' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/records-nutrition-history.png', fullPage: true });
 
     await page.getByRole('button', { name: /08:00 · 燕麦粥/ }).click();
     const form = page.getByRole('region', { name: '编辑营养记录' });
@@ -122,7 +119,6 @@ test.describe('record pages', () => {
     await form.getByRole('button', { name: '保存记录' }).click();
     await expect(form.getByRole('alert')).toHaveText('请检查日期和数量。');
     expect(await storedRecords(page)).toBe(before);
-    await page.screenshot({ path: 'test-results/records-nutrition-edit.png', fullPage: true });
   });
 
   test('nutrition targets: Enter in a field saves and leaves the keyboard there', async ({ page }) => {
@@ -170,7 +166,6 @@ test.describe('record pages', () => {
     await page.getByRole('button', { name: '250 mL' }).click();
     await expect(page.getByRole('region', { name: '记录饮水' }).getByRole('alert')).toHaveText('无法读取本机记录。');
     expect(await storedRecords(page)).toBe(broken);
-    await page.screenshot({ path: 'test-results/records-unreadable.png', fullPage: true });
   });
 
   test('the gauge draws "超出目标" in the warning colour, and chart lines keep one width on any screen', async ({ page }) => {
