@@ -2,11 +2,10 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { validRecipe } from '../store/test/fixtures';
+import { timer, validRecipe, validSession } from '../store/test/fixtures';
 import type { CookingSession, RecipeStep } from '../store/types';
 import { CookingStepsScreen } from './CookingStepsScreen';
 import type { SessionChange } from './StepTimerControl';
-import { timer, validSession } from './test/fixtures';
 import { wallClock } from '../platform/simulated/twin';
 import { installPlatform } from '../platform/door';
 

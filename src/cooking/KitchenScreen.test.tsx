@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { validRecipe } from '../store/test/fixtures';
+import { timer, validRecipe, validSession } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
-import { timer, validSession } from './test/fixtures';
 import { KitchenScreen } from './KitchenScreen';
 
 const STILL = { active: true, settled: true, reducedMotion: true };

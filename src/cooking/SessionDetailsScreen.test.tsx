@@ -2,8 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { SessionDetailsScreen } from './SessionDetailsScreen';
-import { validSession } from './test/fixtures';
-import { validRecipe } from '../store/test/fixtures';
+import { validRecipe, validSession } from '../store/test/fixtures';
 
 describe('SessionDetailsScreen', () => {
   it.each([

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CookingSession, StepTimer } from '../store/types';
 import { StepTimerControl, type SessionChange } from './StepTimerControl';
-import { timer, validSession } from './test/fixtures';
+import { timer, validSession } from '../store/test/fixtures';
 import { wallClock } from '../platform/simulated/twin';
 import { installPlatform } from '../platform/door';
 

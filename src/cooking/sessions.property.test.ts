@@ -3,12 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/door';
 import { webRandom } from '../platform/random';
 import { changeDocument, loadDocument } from '../store/document';
-import { documentWith, installMemoryStore, storedText } from '../store/test/fixtures';
+import { documentWith, installMemoryStore, storedText, threeStepRecipe, timer, validSession } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
 import * as checks from './checks';
 import * as sessions from './sessions';
-import { threeStepRecipe, timer, validSession } from './test/fixtures';
 import * as timers from './timers';
 
 const LISTED = new Set(

@@ -3,11 +3,10 @@ import { installPlatform } from '../platform/door';
 import { webRandom } from '../platform/random';
 import type { MemoryStore } from '../platform/simulated/memoryStore';
 import { DOCUMENT_KEY } from '../store/document';
-import { documentWith, installMemoryStore } from '../store/test/fixtures';
+import { documentWith, installMemoryStore, timer, validSession } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
 import { DURATION_INVALID, DURATION_OUT_OF_RANGE, NO_TIMER_FOR_STEP, SESSION_FINISHED, STEP_NOT_FOUND, TIME_INVALID } from './checks';
-import { timer, validSession } from './test/fixtures';
 import {
   acknowledgeTimerAlert,
   allocateTimerId,

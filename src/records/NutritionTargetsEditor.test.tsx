@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { TARGETS_INVALID, TARGETS_KEY, TARGETS_UNREADABLE, TARGETS_WRITE_FAILED } from './measurementDocument';
 import { RecordPage } from './RecordPage';
-import { at, recordsWorld } from './pages/recordFixtures';
+import { at, recordsWorld } from './test/fixtures';
 
 const NOW = at(2026, 3, 13, 9, 30);
 

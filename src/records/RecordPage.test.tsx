@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MEASUREMENTS_KEY, RECORDS_KEPT, RECORDS_UNREADABLE, type MeasurementKind } from './measurementDocument';
 import { EDIT_INVALID, WEIGHT_INVALID, type MeasurementStore } from './measurementStore';
 import { RecordPage } from './RecordPage';
-import { at, entry, recordsWorld } from './pages/recordFixtures';
+import { at, entry, recordsWorld } from './test/fixtures';
 
 const NOW = at(2026, 3, 13, 9, 30);
 const TODAY = '2026-03-13';

@@ -7,7 +7,7 @@ import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAn
 import { createMemoryStore } from '../platform/simulated/memoryStore';
 import { MEASUREMENTS_KEY, type MeasurementEntry } from '../records/measurementDocument';
 import { MeasurementStore } from '../records/measurementStore';
-import { documentWith, validRecipe, validSession } from '../store/test/documentFixtures';
+import { documentWith, validRecipe, validSession } from '../store/test/fixtures';
 import type { CookingSession, LocalDataDocument, StepTimer } from '../store/types';
 import { HomePage as HomeScreen, type HomePageProps as HomeScreenProps } from '../app/routing/HomeScreenRoute';
 import { wallClock } from '../platform/simulated/twin';
@@ -142,7 +142,7 @@ describe('HomeScreen mode switch', () => {
     const document: LocalDataDocument = documentWith({ recipes: [validRecipe()] });
     render(<HomeScreen {...props({ document, view: { ...freshViewState(), homeMode: 'recipes' } })} />);
     expect(screen.getByRole('heading', { name: '我的菜谱' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /番茄炒蛋/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /葱油拌面/ })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: '暂无做菜' })).toBeNull();
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { documentWith, validRecipe } from '../store/test/fixtures';
-import { validSession } from '../cooking/test/fixtures';
+import { documentWith, validRecipe, validSession } from '../store/test/fixtures';
 import { ProfileScreen, type ProfileAccount, type ProfilePageId } from './ProfileScreen';
 
 const STILL = { active: true, settled: true, reducedMotion: true };

@@ -15,7 +15,7 @@ import {
   saveDocument,
   WRITE_FAILED,
 } from './document';
-import { documentWith, validRecipe, validSession } from './test/documentFixtures';
+import { documentWith, validRecipe, validSession } from './test/fixtures';
 
 let store: MemoryStore;
 let previous: () => void;
@@ -167,6 +167,6 @@ describe('newRecipe and deepCopy', () => {
     expect(copy).toEqual(session);
     expect('completedAt' in copy).toBe(false);
     copy.recipe.steps[0]!.title = '改了';
-    expect(session.recipe.steps[0]!.title).toBe('打蛋');
+    expect(session.recipe.steps[0]!.title).toBe('备料');
   });
 });

@@ -7,10 +7,9 @@ import { routePage } from './routePage';
 import { pageEntry, routeContext } from './test/routeContext';
 import type { DocumentChange, StackOperation } from './routeContext';
 import { changeDocument } from '../../store/document';
-import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../../store/test/fixtures';
+import { documentWith, installMemoryStore, storedDocument, validRecipe, validSession } from '../../store/test/fixtures';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import { toggleOperationCheck } from '../../cooking/sessions';
-import { validSession } from '../../cooking/test/fixtures';
 import { sessionChangeAction } from './sessionPages';
 
 const other = validSession({ id: 'other', recipe: validRecipe({ id: 'r2', title: '番茄炒蛋' }) });

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DOCUMENT_DAMAGED, DOCUMENT_KEY, READ_FAILED } from '../../store/document';
-import { documentWith, installMemoryStore, validRecipe } from '../../store/test/fixtures';
-import { validSession } from '../../cooking/test/fixtures';
+import { documentWith, installMemoryStore, validRecipe, validSession } from '../../store/test/fixtures';
 import { MeasurementStore } from '../../records/measurementStore';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import type { LocalDataDocument } from '../../store/types';

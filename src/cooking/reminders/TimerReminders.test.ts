@@ -3,9 +3,8 @@ import { createSimulatedVisibility, type SimulatedVisibility } from '../../platf
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import type { SoundPlayer } from '../../platform/sound';
 import { changeDocument, loadDocument } from '../../store/document';
-import { documentWith, installMemoryStore } from '../../store/test/fixtures';
+import { documentWith, installMemoryStore, timer, validSession } from '../../store/test/fixtures';
 import type { CookingSettings, LocalDataDocument, StepTimer } from '../../store/types';
-import { timer, validSession } from '../test/fixtures';
 import { acknowledgeNotices, expireDueTimers, shiftRunningTimers } from './documentChanges';
 import { SYNC_FAILED } from './followDocument';
 import { notificationId } from './ids';

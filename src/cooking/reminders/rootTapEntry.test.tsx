@@ -4,8 +4,7 @@ import { AppRoot } from '../../app/AppRoot';
 import type { ShellProps } from '../../app/shellProps';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from '../../app/privacyMarker';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
-import { documentWith, installMemoryStore } from '../../store/test/fixtures';
-import { validSession } from '../test/fixtures';
+import { documentWith, installMemoryStore, validSession } from '../../store/test/fixtures';
 import { notificationId } from './ids';
 import { installPhone } from './test/phone';
 

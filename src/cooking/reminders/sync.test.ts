@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import type { CookingSession, CookingSettings, StepTimer } from '../../store/types';
-import { timer, validSession } from '../test/fixtures';
+import { timer, validSession } from '../../store/test/fixtures';
 import { notificationId } from './ids';
 import { deliveredReminders, nextGeneration, scheduledTimers, syncGeneration } from './reminderState';
 import { wallClock } from '../../platform/simulated/twin';
