@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useStore } from '../ui/useStore';
 import { SAVE_FAILED } from '../store/document';
 import { LocalTransition } from '../ui/LocalTransition';
 import { MovingArtwork } from '../ui/artwork/MovingArtwork';
@@ -38,10 +39,7 @@ function failureText(failure: unknown, fallback: string): string {
 
 /** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
 export function RecordPage({ kind, store, active, settled, reducedMotion }: RecordPageProps) {
-  const { items, error, today, waterDays, nutritionTargets, targetError } = useSyncExternalStore(
-    store.subscribe,
-    store.current,
-  );
+  const { items, error, today, waterDays, nutritionTargets, targetError } = useStore(store);
   // Nutrition only: an earlier day being viewed; null follows today, also across midnight.
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);

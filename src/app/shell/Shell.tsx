@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from '../../ui/useStore';
 import { MeasurementStore } from '../../records/measurementStore';
 import { hasMissingBuiltInRecipes } from '../../store/builtInRecipes';
 import type { LocalDataDocument } from '../../store/types';
@@ -51,8 +52,8 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   const [store] = useState(() => new ShellStore());
   const [measurements, setMeasurements] = useState<MeasurementStore | null>(null);
   const [layers] = useState(() => new LayerAccess());
-  const navigation = useSyncExternalStore(stack.subscribe, stack.current);
-  const data = useSyncExternalStore(store.subscribe, store.current);
+  const navigation = useStore(stack);
+  const data = useStore(store);
   const reducedMotion = useReducedMotion();
   const shown = topEntry(navigation);
   const document = documentOf(data.documentState);

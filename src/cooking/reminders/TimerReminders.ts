@@ -1,6 +1,7 @@
 import { now as clock, monotonicNow } from '../../platform/clock';
 import { isPageVisible, onVisibilityChange } from '../../platform/lifecycle';
 import { listenerRemover } from '../../platform/door';
+import { createStore, type Store } from '../../store/createStore';
 import { isNativeApp, native } from '../../platform/native';
 import { createSoundPlayer, onFirstTouch, type SoundPlayer } from '../../platform/sound';
 import { vibrate } from '../../platform/vibration';
@@ -54,8 +55,9 @@ const noticeKey = (notice: ReminderNotice) => alertKey(notice.session.id, notice
  * reminders following the document, the in-app alert and keep-awake. One per shell.
  */
 export class TimerReminders {
-  private state: TimerRemindersState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<TimerRemindersState>;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly current: () => TimerRemindersState;
   private input: TimerRemindersInput | null = null;
   private previous: LocalDataDocument | null = null;
   private seen: LocalDataDocument | null = null;
@@ -73,15 +75,14 @@ export class TimerReminders {
   private plays = 0;
 
   constructor(time: number = clock()) {
-    this.state = { now: time, problem: '', notices: [] };
+    this.store = createStore<TimerRemindersState>({ now: time, problem: '', notices: [] });
+    this.subscribe = this.store.subscribe;
+    this.current = this.store.current;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly current = (): TimerRemindersState => this.state;
+  private get state(): TimerRemindersState {
+    return this.store.current();
+  }
 
   /** Removes one notice, or all of them without one. */
   readonly dismiss = (notice?: ReminderNotice): void => {
@@ -130,8 +131,7 @@ export class TimerReminders {
   }
 
   private publish(changes: Partial<TimerRemindersState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.state, ...changes });
   }
 
   /** Every outcome of a sync sets the problem; nothing requested leaves it as it is. */
