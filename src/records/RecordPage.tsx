@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { usePageFacts } from '../ui/pageFacts';
 import { useStore } from '../ui/useStore';
 import { SAVE_FAILED } from '../store/document';
 import { LocalTransition } from '../ui/LocalTransition';
@@ -28,9 +29,6 @@ const KINDS = {
 export interface RecordPageProps {
   kind: MeasurementKind;
   store: MeasurementStore;
-  active: boolean;
-  settled: boolean;
-  reducedMotion: boolean;
 }
 
 function failureText(failure: unknown, fallback: string): string {
@@ -38,7 +36,8 @@ function failureText(failure: unknown, fallback: string): string {
 }
 
 /** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
-export function RecordPage({ kind, store, active, settled, reducedMotion }: RecordPageProps) {
+export function RecordPage({ kind, store }: RecordPageProps) {
+  const { active, settled, reducedMotion } = usePageFacts();
   const { items, error, today, waterDays, nutritionTargets, targetError } = useStore(store);
   // Nutrition only: an earlier day being viewed; null follows today, also across midnight.
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
@@ -153,9 +152,6 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
         <MovingArtwork
           className="hero-card-picture record-hero-picture"
           picture={`${import.meta.env.BASE_URL}assets/${KINDS[kind].picture}`}
-          active={active}
-          settled={settled}
-          reducedMotion={reducedMotion}
         />
       </section>
 
@@ -277,7 +273,6 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
           today={today}
           listed={listed.some((entry) => entry.id === editing.id)}
           error={editError}
-          reducedMotion={reducedMotion}
           onCancel={closeEdit}
           onSave={(edit) => saveEdit(editing, edit)}
           onDelete={() => deleteEntry(editing)}

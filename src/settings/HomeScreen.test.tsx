@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { pageWrapper } from '../ui/test/page';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshViewState, type ViewState } from '../navigation/navigationStack';
@@ -80,7 +81,7 @@ const card = () => within(screen.getByRole('region', { name: '首页红卡' }));
 describe('HomeScreen cooking card', () => {
   it('with nothing cooking invites to pick a dish, which shows the recipes', async () => {
     const p = props();
-    render(<HomeScreen {...p} />);
+    render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     expect(card().getByRole('heading', { name: '暂无做菜' })).toBeInTheDocument();
     expect(card().queryByText(/步|进行中/)).toBeNull();
     await userEvent.click(card().getByRole('button', { name: '去选菜' }));
@@ -90,7 +91,7 @@ describe('HomeScreen cooking card', () => {
   it('with two dishes on the stove leads to the task list', async () => {
     const sessions = [validSession({ id: 'a' }), validSession({ id: 'b', recipe: fiveSteps }), validSession({ id: 'c', status: 'completed' })];
     const p = props({ document: documentWith({ sessions }) });
-    render(<HomeScreen {...p} />);
+    render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     expect(card().getByRole('heading', { name: '正在下厨' })).toBeInTheDocument();
     expect(card().getByText('2 道菜进行中')).toBeInTheDocument();
     await userEvent.click(card().getByRole('button', { name: '继续做菜' }));
@@ -105,7 +106,7 @@ describe('HomeScreen cooking card', () => {
   ])('shows the step line $line for one dish', async ({ timers, line }) => {
     const session: CookingSession = validSession({ id: 'one', recipe: fiveSteps, currentStep: 2, timers });
     const p = props({ document: documentWith({ sessions: [session] }) });
-    render(<HomeScreen {...p} />);
+    render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     expect(card().getByRole('heading', { name: '红烧肉' })).toBeInTheDocument();
     expect(card().getByText(line)).toBeInTheDocument();
     await userEvent.click(card().getByRole('button', { name: '继续做菜' }));
@@ -115,13 +116,13 @@ describe('HomeScreen cooking card', () => {
   it('counts a running timer down at every drawing', () => {
     const session = validSession({ recipe: fiveSteps, currentStep: 2, timers: [timer('running', { endsAt: NOW + 61_000 })] });
     const p = props({ document: documentWith({ sessions: [session] }) });
-    const { rerender } = render(<HomeScreen {...p} />);
+    const { rerender } = render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     rerender(<HomeScreen {...p} now={NOW + 30_500} />);
     expect(card().getByText('第 3 / 5 步 · 00:31')).toBeInTheDocument();
   });
 
   it('leaves out the card action while the page it opens is missing', () => {
-    render(<HomeScreen {...props({ document: documentWith({ sessions: [validSession()] }), canOpen: (id) => id !== 'session' })} />);
+    render(<HomeScreen {...props({ document: documentWith({ sessions: [validSession()] }), canOpen: (id) => id !== 'session' })} />, { wrapper: pageWrapper() });
     expect(card().queryByRole('button', { name: '继续做菜' })).toBeNull();
   });
 });
@@ -129,7 +130,7 @@ describe('HomeScreen cooking card', () => {
 describe('HomeScreen mode switch', () => {
   it('presses the current mode and changes only to the other one', async () => {
     const p = props();
-    render(<HomeScreen {...p} />);
+    render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     const group = within(screen.getByRole('group', { name: '首页切换' }));
     expect(group.getByRole('button', { name: '做菜' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(group.getByRole('button', { name: '做菜' }));
@@ -140,7 +141,7 @@ describe('HomeScreen mode switch', () => {
 
   it('hosts the library in the recipes mode and hides the cooking content', () => {
     const document: LocalDataDocument = documentWith({ recipes: [validRecipe()] });
-    render(<HomeScreen {...props({ document, view: { ...freshViewState(), homeMode: 'recipes' } })} />);
+    render(<HomeScreen {...props({ document, view: { ...freshViewState(), homeMode: 'recipes' } })} />, { wrapper: pageWrapper() });
     expect(screen.getByRole('heading', { name: '我的菜谱' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /葱油拌面/ })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: '暂无做菜' })).toBeNull();
@@ -183,7 +184,7 @@ describe('HomeScreen card motion', () => {
 
   it('waits below until the page settles, then raises the wok after its delay and floats it', async () => {
     const p = props({ reducedMotion: false, settled: false, document: documentWith({ recipes: [validRecipe()] }) });
-    const { rerender } = render(<HomeScreen {...p} />);
+    const { rerender } = render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     const wok = document.querySelector('.home-wok') as HTMLElement;
     expect(anims.all).toHaveLength(0);
     expect(wok.style.opacity).toBe('0');
@@ -201,7 +202,7 @@ describe('HomeScreen card motion', () => {
 
   it('switching back before the panel has risen slides it back, shrinks the card and raises the wok again', async () => {
     const p = props({ reducedMotion: false, document: documentWith({ recipes: [validRecipe()] }) });
-    const { rerender } = render(<HomeScreen {...p} settled={false} />);
+    const { rerender } = render(<HomeScreen {...p} settled={false} />, { wrapper: pageWrapper() });
     rerender(<HomeScreen {...p} />);
     await flush();
     await finish('.home-wok');
@@ -236,7 +237,7 @@ describe('HomeScreen card motion', () => {
 
   it('lets the list take taps only once the panel has risen', async () => {
     const p = props({ reducedMotion: false, document: documentWith({ recipes: [validRecipe()] }), view: view('recipes') });
-    render(<HomeScreen {...p} />);
+    render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     await flush();
     await finish('.home-wok');
     await finish('.home-card');
@@ -247,7 +248,7 @@ describe('HomeScreen card motion', () => {
 
   it('under reduced motion changes at once and shows the wok without floating', () => {
     const p = props({ reducedMotion: true });
-    const { rerender } = render(<HomeScreen {...p} />);
+    const { rerender } = render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     const wok = document.querySelector('.home-wok') as HTMLElement;
     expect(wok.style.opacity).toBe('1');
     rerender(<HomeScreen {...p} view={view('recipes')} />);
@@ -276,7 +277,7 @@ describe('HomeScreen body data', () => {
       water: [entry(TODAY, 250), entry(TODAY, 300)],
     });
     const p = props({ measurements: store });
-    render(<HomeScreen {...p} />);
+    render(<HomeScreen {...p} />, { wrapper: pageWrapper() });
     const weight = within(cardOf('今日体重'));
     expect(weight.getByText('60.0')).toBeInTheDocument();
     expect(weight.getByText('kg')).toBeInTheDocument();
@@ -290,7 +291,7 @@ describe('HomeScreen body data', () => {
 
   it('marks empty cards and redraws when a record arrives', () => {
     const store = measurements();
-    render(<HomeScreen {...props({ measurements: store })} />);
+    render(<HomeScreen {...props({ measurements: store })} />, { wrapper: pageWrapper() });
     expect(within(cardOf('今日体重')).getByText('今日未记录')).toBeInTheDocument();
     expect(within(cardOf('热量与营养')).getByText('未记录', { selector: '.data-card-status' })).toBeInTheDocument();
     expect(within(cardOf('今日饮水')).getByText('未记录')).toBeInTheDocument();
@@ -302,7 +303,7 @@ describe('HomeScreen body data', () => {
     const sessions = [
       validSession({ id: 'old', status: 'completed', recipe: validRecipe({ title: '清炒时蔬' }), startedAt: YESTERDAY_NOON - 1000, completedAt: YESTERDAY_NOON }),
     ];
-    render(<HomeScreen {...props({ document: documentWith({ sessions }) })} />);
+    render(<HomeScreen {...props({ document: documentWith({ sessions }) })} />, { wrapper: pageWrapper() });
     const recent = within(cardOf('今日下厨'));
     expect(recent.getByText('未记录')).toBeInTheDocument();
     expect(recent.getByText('上次')).toBeInTheDocument();
@@ -312,7 +313,7 @@ describe('HomeScreen body data', () => {
 
   it('shows today’s dish, and leaves cards closed whose page is missing', () => {
     const sessions = [validSession({ id: 'now', status: 'completed', recipe: validRecipe({ title: '番茄炒蛋' }), completedAt: NOW - 60_000 })];
-    render(<HomeScreen {...props({ document: documentWith({ sessions }), canOpen: (id) => id === 'recent' })} />);
+    render(<HomeScreen {...props({ document: documentWith({ sessions }), canOpen: (id) => id === 'recent' })} />, { wrapper: pageWrapper() });
     const recent = within(cardOf('今日下厨'));
     expect(recent.getByText('番茄炒蛋')).toBeInTheDocument();
     expect(recent.queryByText('上次')).toBeNull();

@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { pageWrapper } from '../ui/test/page';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAnimations';
@@ -25,6 +26,7 @@ beforeEach(() => {
 function page(theme: ThemeChoice = 'red', reducedMotion = true) {
   const view = render(
     <ThemePage theme={theme} onThemeChange={applied} reducedMotion={reducedMotion} appearance={appearance} store={store} />,
+    { wrapper: pageWrapper({ reducedMotion }) },
   );
   return {
     ...view,

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { installPlatform } from '../../../src/platform/door';
+import { PageFactsProvider } from '../../../src/ui/pageFacts';
 import { createRoot } from 'react-dom/client';
 import { pixelCodec, webPixelCodec, type PixelPicture } from '../../../src/platform/pixels';
 import { createMemoryStore } from '../../../src/platform/simulated/memoryStore';
@@ -131,7 +132,13 @@ export async function dragPicker(colors: string[], withinMs: number): Promise<Re
   const root = createRoot(container);
   const appearance = createAppearanceState({ store: createMemoryStore(), apply: () => {} });
   try {
-    root.render(createElement(ThemePage, { theme: '#fc7466', onThemeChange: () => {}, reducedMotion: true, appearance, store: createMemoryStore() }));
+    const facts = { active: true, settled: true, reducedMotion: true, theme: '#fc7466' } as const;
+    root.render(
+      createElement(PageFactsProvider, {
+        ...facts,
+        children: createElement(ThemePage, { theme: '#fc7466', onThemeChange: () => {}, reducedMotion: true, appearance, store: createMemoryStore() }),
+      }),
+    );
     await pause(50);
     const picker = container.querySelector<HTMLInputElement>('input[type="color"]');
     if (!picker) throw new Error('no colour picker');

@@ -14,7 +14,7 @@ import { homeRoute } from './HomeScreenRoute';
 import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
-import { ThemeProvider } from '../../ui/artwork/ThemeContext';
+import { PageFactsProvider } from '../../ui/pageFacts';
 import { ThemePage } from '../../settings/ThemePage';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
 import type { PageId, PageRequest, TabId } from '../../navigation/pageTable';
@@ -71,17 +71,11 @@ function policy(kind: PolicyKind): ReactNode {
   );
 }
 
-/** The page's motion flags, for the hero pictures. */
-function motionOf(context: RouteContext) {
-  return { active: context.active, settled: context.settled, reducedMotion: context.reducedMotion };
-}
-
 function kitchen(context: RouteContext): ReactNode {
   return (
     <KitchenScreen
       sessions={context.document?.sessions ?? []}
       now={context.now}
-      motion={motionOf(context)}
       onOpenSession={
         isRouted('session') ? (recordId) => context.openPage({ id: 'session', recordId }) : undefined
       }
@@ -96,7 +90,6 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
   // Without an account session the community tab invites to sign in.
   community: (context) => (
     <CommunityGuestScreen
-      motion={motionOf(context)}
       onSignIn={isRouted('account') ? () => context.openPage({ id: 'account' }) : undefined}
     />
   ),
@@ -107,7 +100,6 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
       account={null}
       openPage={(id) => context.openPage({ id })}
       canOpen={isRouted}
-      motion={motionOf(context)}
     />
   ),
 };
@@ -139,7 +131,7 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   nutrition: recordRoute('nutrition'),
   water: recordRoute('water'),
   about: (context) => (
-    <AboutPage motion={motionOf(context)} platform={platformName()} onOpen={(id) => context.openPage({ id })} />
+    <AboutPage platform={platformName()} onOpen={(id) => context.openPage({ id })} />
   ),
   privacy: () => policy('privacy'),
   terms: () => policy('terms'),
@@ -159,6 +151,10 @@ export function routePage(context: RouteContext): ReactNode {
   const page = context.entry.page;
   const route = page ? PAGE_ROUTES[page.id] : ROOT_ROUTES[context.entry.tab];
   const screen = route ? route(context) : null;
-  // Themed pictures on every page follow the app's current theme.
-  return screen ? <ThemeProvider theme={context.theme}>{screen}</ThemeProvider> : screen;
+  if (!screen) return screen;
+  return (
+    <PageFactsProvider active={context.active} settled={context.settled} reducedMotion={context.reducedMotion} theme={context.theme}>
+      {screen}
+    </PageFactsProvider>
+  );
 }

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Icon } from '../../ui/icons';
 import { TABS } from '../../navigation/pageTable';
-import { ThemeProvider } from '../../ui/artwork/ThemeContext';
+import { PageFactsProvider, usePageFacts } from '../../ui/pageFacts';
 import { ThemedArtwork } from '../../ui/artwork/ThemedArtwork';
 import { WOK_ARTWORK } from '../../ui/artwork/pictures';
 import type { ThemeChoice } from '../../ui/theme/palettes';
@@ -12,6 +12,7 @@ import { THEME_SCOPE_MARK, themeScopeVariables } from '../theme';
  * It is a picture only: one image to assistive technology, and it takes no input.
  */
 export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice; headingId: string }) {
+  const page = usePageFacts();
   const variables = useMemo(() => themeScopeVariables(candidate), [candidate]);
   const scope = { [THEME_SCOPE_MARK]: '' };
   return (
@@ -19,7 +20,7 @@ export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice;
       <h2 className="theme-section-heading" id={headingId}>
         预览
       </h2>
-      <ThemeProvider theme={candidate}>
+      <PageFactsProvider {...page} theme={candidate}>
         <div {...scope} className="theme-preview" style={variables} role="img" aria-labelledby={headingId} inert>
           <div className="theme-preview-card">
             <ThemedArtwork picture={WOK_ARTWORK} className="theme-preview-wok" alt="" draggable={false} />
@@ -40,7 +41,7 @@ export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice;
             ))}
           </div>
         </div>
-      </ThemeProvider>
+      </PageFactsProvider>
     </section>
   );
 }
