@@ -136,7 +136,7 @@ export async function dragPicker(colors: string[], withinMs: number): Promise<Re
     root.render(
       createElement(PageFactsProvider, {
         ...facts,
-        children: createElement(ThemePage, { theme: '#fc7466', onThemeChange: () => {}, reducedMotion: true, appearance, store: createMemoryStore() }),
+        children: createElement(ThemePage, { theme: '#fc7466', onThemeChange: () => {}, appearance, store: createMemoryStore() }),
       }),
     );
     await pause(50);

@@ -125,7 +125,7 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
       />
     ),
   theme: (context) => (
-    <ThemePage theme={context.theme} onThemeChange={context.onThemeChange} reducedMotion={context.reducedMotion} />
+    <ThemePage theme={context.theme} onThemeChange={context.onThemeChange} />
   ),
   weight: recordRoute('weight'),
   nutrition: recordRoute('nutrition'),
