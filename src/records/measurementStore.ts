@@ -138,7 +138,8 @@ export class MeasurementStore {
 
   private update(change: Partial<Omit<MeasurementState, 'measurements' | 'waterDays'>>): void {
     const { measurements: _m, waterDays: _w, ...base } = this.state;
-    this.store.set(MeasurementStore.derive({ ...base, ...change }));
+    // A disposed store still answers reads, but tells nobody.
+    this.store.set(MeasurementStore.derive({ ...base, ...change }), { notify: !this.disposed });
   }
 
   private get state(): MeasurementState {
