@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DOCUMENT_KEY, enterAsGuest } from './helpers';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const START = new Date('2026-03-01T10:00:00+08:00').getTime();
-// Screenshots for looking the screens over; a private folder keeps parallel runs apart.
-const SHOTS = process.env.COOKING_SHOTS ?? 'test-results';
 const EXPIRED_NOTE = '计时已到，请检查后再完成这一步。';
 
 interface StoredTimer {
@@ -46,16 +44,6 @@ const alertPlays = (page: Page) => page.evaluate(() => (window as unknown as { a
 async function enterAt(page: Page, time: number) {
   await enterAsGuest(page);
   await page.clock.pauseAt(time);
-}
-
-async function enterAsGuest(page: Page) {
-  await page.goto('/');
-  const choice = page.getByRole('button', { name: '仅离线使用' });
-  const guest = page.getByRole('button', { name: '离线游客进入' });
-  await expect(choice.or(guest).first()).toBeVisible();
-  if (await choice.isVisible()) await choice.click();
-  await guest.click();
-  await expect(tabBar(page)).toBeVisible();
 }
 
 async function storedSessions(page: Page): Promise<StoredSession[]> {
@@ -106,7 +94,6 @@ test.describe('cooking a dish step by step', () => {
     await expect(activeLayer(page).locator('[data-scene]')).toHaveAttribute('data-scene', 'prep');
     await activeLayer(page).getByRole('checkbox', { name: '番茄洗净，切成小块。' }).check();
     await expect(activeLayer(page).getByRole('checkbox', { name: '番茄洗净，切成小块。' })).toBeChecked();
-    await page.screenshot({ path: `${SHOTS}/cooking-steps-first.png`, animations: 'disabled' });
     expect((await storedSessions(page))[0]).toMatchObject({ stepChecks: { 'tomato-prep': [0] } });
 
     await forward(page, '炒嫩鸡蛋');
@@ -118,7 +105,6 @@ test.describe('cooking a dish step by step', () => {
     await expect(digits(page, '03:00')).toBeVisible();
     await page.clock.runFor(61_000);
     await expect(digits(page, '01:59')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/cooking-steps-running.png`, animations: 'disabled' });
 
     // Past the end: the watcher expires the timer and raises the in-app alert once. The
     // keyboard was on "取消计时", which goes away; it lands on the start button.
@@ -129,7 +115,6 @@ test.describe('cooking a dish step by step', () => {
     await expect(activeLayer(page).getByRole('button', { name: '开始计时' })).toBeFocused();
     const banner = activeLayer(page).getByRole('region', { name: '到时提醒' });
     await expect(banner.getByRole('button', { name: '番茄炒蛋 · 炒出番茄汁 · 计时已到' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/cooking-steps-expired.png`, animations: 'disabled' });
     await page.clock.runFor(3_000);
     expect(await alertPlays(page)).toBe(1);
     expect((await storedSessions(page))[0]?.timers).toMatchObject([{ stepId: 'tomato-cook', state: 'expired', alerted: true }]);
@@ -141,7 +126,6 @@ test.describe('cooking a dish step by step', () => {
     await tabBar(page).getByRole('button', { name: '做菜' }).click();
     await activeLayer(page).getByRole('button', { name: '继续做菜' }).click();
     await expect(pageHeading(page)).toHaveText('做菜详情');
-    await page.screenshot({ path: `${SHOTS}/cooking-session-details.png`, animations: 'disabled' });
     await activeLayer(page).getByRole('button', { name: '继续做菜' }).click();
     await expect(digits(page, '00:00')).toBeVisible();
     await expect(activeLayer(page).getByRole('status')).toHaveText(EXPIRED_NOTE);
@@ -155,7 +139,6 @@ test.describe('cooking a dish step by step', () => {
     await activeLayer(page).getByRole('button', { name: '完成做菜' }).click();
     await expect(pageHeading(page)).toHaveText('做菜完成');
     await expect(activeLayer(page).getByRole('heading', { name: '完成啦！' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/cooking-done.png`, animations: 'disabled' });
 
     await activeLayer(page).getByRole('button', { name: '返回做菜' }).click();
     await expect(pageHeading(page)).toHaveText('做菜');
@@ -187,7 +170,6 @@ test.describe('cooking a dish step by step', () => {
     const cards = activeLayer(page).getByRole('article');
     await expect(cards.filter({ hasText: '番茄炒蛋' }).getByRole('list', { name: '计时' })).toHaveText('02:20');
     await expect(cards.filter({ hasText: '香菇焖鸡' }).getByRole('list', { name: '计时' })).toHaveText('19:50');
-    await page.screenshot({ path: `${SHOTS}/cooking-kitchen-two.png`, animations: 'disabled' });
 
     await tabBar(page).getByRole('button', { name: '主页' }).click();
     await page.getByRole('group', { name: '首页切换' }).getByRole('button', { name: '做菜' }).click();
@@ -206,7 +188,6 @@ test.describe('cooking a dish step by step', () => {
     await activeLayer(page).getByRole('button', { name: '下一步' }).click();
     const dialog = page.getByRole('dialog', { name: '提前完成这一步' });
     await expect(dialog.getByRole('heading', { name: '计时还没结束' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/cooking-advance-dialog.png`, animations: 'disabled' });
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect(activeLayer(page).getByRole('heading', { name: '收汁出锅' })).toBeFocused();
 
@@ -229,7 +210,6 @@ test.describe('cooking a dish step by step', () => {
     await expect(fields.getByRole('textbox', { name: '分钟' })).toBeFocused();
     await fields.getByRole('textbox', { name: '分钟' }).fill('1');
     await fields.getByRole('textbox', { name: '秒' }).fill('30');
-    await page.screenshot({ path: `${SHOTS}/cooking-timer-editor.png`, animations: 'disabled' });
     await page.goBack();
     await expect(fields).toHaveCount(0);
     await expect(pageHeading(page)).toHaveText('做菜步骤');

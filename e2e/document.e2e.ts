@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHarness } from './harness';
+import { DOCUMENT_KEY, openHarness } from './helpers';
 
 type DocumentHarness = {
   saveRecipeWithDescription(length: number): string | null;
@@ -11,7 +11,7 @@ test.describe('local document in real browser storage', () => {
   test('a full store refuses the save and keeps the stored text', async ({ page }) => {
     await openHarness(page);
     expect(await page.evaluate(() => harness.document.saveRecipeWithDescription(10))).toBeNull();
-    const before = await page.evaluate(() => localStorage.getItem('velmo-data-v1'));
+    const before = await page.evaluate((key) => localStorage.getItem(key), DOCUMENT_KEY);
 
     // Fill the origin's quota for real, halving the piece until not even one character fits.
     await page.evaluate(() => {
@@ -29,7 +29,7 @@ test.describe('local document in real browser storage', () => {
 
     const message = await page.evaluate(() => harness.document.saveRecipeWithDescription(5000));
     expect(message).toBe('保存失败。请检查浏览器存储权限或可用空间，并导出菜谱备份。');
-    expect(await page.evaluate(() => localStorage.getItem('velmo-data-v1'))).toBe(before);
+    expect(await page.evaluate((key) => localStorage.getItem(key), DOCUMENT_KEY)).toBe(before);
   });
 
   test('a store whose reads throw gives the read message', async ({ page }) => {

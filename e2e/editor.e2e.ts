@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { afterNextFrames, DOCUMENT_KEY, enterAsGuest, seedStorage, storedDocumentText } from './helpers';
 import sharp from 'sharp';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const RECIPE_ID = '6f1c2a4e-8b3d-4c5e-9f60-7a8b9c0d1e2f';
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -29,27 +28,9 @@ const savedRecipe = {
 };
 
 /** Through the offline guest entry into the shell, optionally over a stored document. */
-async function enterAsGuest(page: Page, recipes: unknown[] = []) {
-  await page.goto('/');
-  if (recipes.length > 0) {
-    await page.evaluate(
-      ([key, text]) => localStorage.setItem(key, text),
-      [
-        DOCUMENT_KEY,
-        JSON.stringify({
-          schemaVersion: 1,
-          recipes,
-          sessions: [],
-          draft: null,
-          editingDrafts: {},
-          settings: { sound: true, vibration: true, keepAwake: false },
-        }),
-      ] as const,
-    );
-  }
-  await button(page, '仅离线使用').click();
-  await button(page, '离线游客进入').click();
-  await expect(tabBar(page)).toBeVisible();
+async function enter(page: Page, recipes: unknown[] = []) {
+  if (recipes.length > 0) await seedStorage(page, { [DOCUMENT_KEY]: storedDocumentText({ recipes }) });
+  await enterAsGuest(page);
 }
 
 async function settled(page: Page, title: string) {
@@ -99,9 +80,8 @@ async function centre(page: Page, selector: ReturnType<Page['locator']>) {
 
 test.describe('writing a new recipe', () => {
   test('saved without touching the quantities, it has 2 servings and 20 minutes and its details replace the editor', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openNewRecipe(page);
-    await page.screenshot({ path: 'test-results/editor-new.png' });
     await textbox(page, '菜名').fill('凉拌黄瓜');
     await textbox(page, '步骤标题').fill('拍黄瓜');
     await textbox(page, '操作内容').fill('拍碎切段');
@@ -119,7 +99,7 @@ test.describe('writing a new recipe', () => {
   });
 
   test('a step with only a 1-minute timer is refused, shown, and its title field has the focus', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openNewRecipe(page);
     await textbox(page, '菜名').fill('白灼菜心');
     await textbox(page, '步骤标题').fill('烧水');
@@ -135,11 +115,10 @@ test.describe('writing a new recipe', () => {
     await expect(textbox(page, '步骤标题')).toBeFocused();
     await expect(textbox(page, '步骤标题')).toHaveValue('');
     await expect(heading(page)).toHaveText('新建菜谱');
-    await page.screenshot({ path: 'test-results/editor-step-problem.png' });
   });
 
   test('the category picker works by keyboard alone, and Escape in the open list leaves the page open', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openNewRecipe(page);
     await textbox(page, '菜名').focus();
     await page.keyboard.press('Tab');
@@ -152,7 +131,6 @@ test.describe('writing a new recipe', () => {
     await page.keyboard.press('End');
     const active = () => list.evaluate((el) => document.getElementById(el.getAttribute('aria-activedescendant') ?? '')?.textContent);
     expect(await active()).toBe('自定义分类…');
-    await page.screenshot({ path: 'test-results/editor-category-list.png' });
     await page.keyboard.press('Enter');
     const custom = textbox(page, '自定义分类');
     await expect(custom).toBeFocused();
@@ -173,7 +151,7 @@ test.describe('writing a new recipe', () => {
     await page.keyboard.press('Escape');
     await expect(list).toBeHidden();
     await expect(picker).toBeFocused();
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     await expect(heading(page)).toHaveText('新建菜谱');
 
     // The browser's back closes the open list first, too.
@@ -181,12 +159,12 @@ test.describe('writing a new recipe', () => {
     await expect(list).toBeVisible();
     await page.goBack();
     await expect(list).toBeHidden();
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     await expect(heading(page)).toHaveText('新建菜谱');
   });
 
   test('three pictures picked at once, one a PNG declared as JPEG: two are added and the format message shows', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openNewRecipe(page);
     const picture = (r: number, g: number, b: number) =>
       sharp({ create: { width: 320, height: 240, channels: 3, background: { r, g, b } } });
@@ -204,11 +182,10 @@ test.describe('writing a new recipe', () => {
     await expect(page.getByText('选择照片')).toBeVisible();
     await expect(photos.first().locator('img')).toBeVisible();
     await photos.first().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'test-results/editor-photos.png' });
   });
 
   test('a new-recipe draft reopens directly in the new-recipe editor', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openNewRecipe(page);
     await textbox(page, '菜名').fill('  还没想好的汤 ');
     await button(page, '保存草稿').click();
@@ -226,7 +203,7 @@ test.describe('writing a new recipe', () => {
 
 test.describe('editing a saved recipe', () => {
   test('a draft with an empty title is kept, and after leaving and reopening it loads back', async ({ page }) => {
-    await enterAsGuest(page, [savedRecipe]);
+    await enter(page, [savedRecipe]);
     await openEdit(page);
     await expect(button(page, '载入已保存的草稿')).toHaveCount(0);
     await textbox(page, '菜名').fill('');
@@ -244,11 +221,10 @@ test.describe('editing a saved recipe', () => {
     await button(page, '载入已保存的草稿').click();
     await expect(textbox(page, '菜名')).toHaveValue('');
     await expect(editorStatus(page)).toHaveText('已载入草稿');
-    await page.screenshot({ path: 'test-results/editor-draft-loaded.png' });
   });
 
   test('saving goes back to the details with the change', async ({ page }) => {
-    await enterAsGuest(page, [savedRecipe]);
+    await enter(page, [savedRecipe]);
     await openEdit(page);
     await textbox(page, '菜名').fill('葱油拌面（加辣）');
     await button(page, '保存菜谱').click();
@@ -261,13 +237,13 @@ test.describe('swiping between steps', () => {
   test.use({ hasTouch: true });
 
   test('a swipe left on the step area moves to the next step; one starting on a field does nothing', async ({ page }) => {
-    await enterAsGuest(page, [savedRecipe]);
+    await enter(page, [savedRecipe]);
     await openEdit(page);
     const position = page.getByText(/^第 \d \/ 2 步$/);
     await expect(position).toHaveText('第 1 / 2 步');
 
     await swipe(page, await centre(page, textbox(page, '步骤标题')), -160);
-    await page.waitForTimeout(250);
+    await afterNextFrames(page);
     await expect(position).toHaveText('第 1 / 2 步');
 
     await swipe(page, await centre(page, position), -160, 20);
@@ -276,7 +252,7 @@ test.describe('swiping between steps', () => {
 
     // Swiping never adds a step.
     await swipe(page, await centre(page, position), -160);
-    await page.waitForTimeout(250);
+    await afterNextFrames(page);
     await expect(position).toHaveText('第 2 / 2 步');
     await swipe(page, await centre(page, position), 160);
     await expect(position).toHaveText('第 1 / 2 步');

@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHarness } from './harness';
+import { afterNextFrames, DOCUMENT_KEY, enterAsGuest, openHarness } from './helpers';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const BUILT_INS = ['番茄炒蛋', '香菇焖鸡', '蒜蓉西兰花'];
 
-/** Enters as an offline guest; on later visits the privacy choice is already made. */
-async function enter(page: Page) {
-  await page.goto('/');
-  const offline = page.getByRole('button', { name: '仅离线使用' });
-  const guest = page.getByRole('button', { name: '离线游客进入' });
-  await expect(offline.or(guest)).toBeVisible();
-  if (await offline.isVisible()) await offline.click();
-  await guest.click();
-  await expect(page.getByRole('main', { name: 'Tavok 主界面' })).toBeVisible();
-}
+const enter = (page: Page) => enterAsGuest(page);
 
 const modeSwitch = (page: Page) => page.getByRole('group', { name: '首页切换' });
 const filters = (page: Page) => page.getByRole('group', { name: '筛选菜谱' });
@@ -128,7 +118,7 @@ test.describe('home card', () => {
     const row = await page.getByRole('button', { name: /番茄炒蛋/ }).boundingBox();
     if (!row) throw new Error('row not laid out');
     await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     await expect(page.getByRole('heading', { name: '番茄炒蛋', level: 2 })).toHaveCount(0);
 
     await modeSwitch(page).getByRole('button', { name: '做菜' }).click();

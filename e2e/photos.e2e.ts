@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHarness } from './harness';
+import { openHarness } from './helpers';
 
 type Report = {
   width?: number;

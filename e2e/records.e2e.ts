@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { enterAsGuest, seedStorage } from './helpers';
 
 const RECORDS_KEY = 'tavok-measurements-v1';
 // A fixed zone, so the day keys below hold wherever the tests run.
@@ -6,12 +7,7 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const time = (local: string) => new Date(`${local}+08:00`);
 
-async function enterAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '仅离线使用' }).click();
-  await page.getByRole('button', { name: '离线游客进入' }).click();
-  await expect(page.getByRole('main', { name: 'Tavok 主界面' })).toBeVisible();
-}
+
 
 /** Opens a record page from its card on the home screen. */
 async function openFromHome(page: Page, card: '今日体重' | '热量与营养' | '今日饮水', title: string) {
@@ -23,14 +19,7 @@ const hero = (page: Page) => page.locator('.record-hero');
 const storedRecords = (page: Page) => page.evaluate((key) => localStorage.getItem(key), RECORDS_KEY);
 
 /** Puts the record text in place before the app first reads it. */
-async function seedRecords(page: Page, text: string) {
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [RECORDS_KEY, text] as const,
-  );
-}
+const seedRecords = (page: Page, text: string) => seedStorage(page, { [RECORDS_KEY]: text });
 
 test.describe('record pages', () => {
   test('water: a quick 250 mL and a typed 300 mL make 550 mL, newest row first, and the form empties', async ({ page }) => {
@@ -51,7 +40,6 @@ test.describe('record pages', () => {
     await expect(rows.nth(0)).toContainText('300 mL');
     await expect(rows.nth(1)).toContainText('250 mL');
     await expect(field).toHaveValue('');
-    await page.screenshot({ path: 'test-results/records-water.png', fullPage: true });
 
     // The system back closes an open edit form before it leaves the page.
     await rows.nth(1).click();
@@ -86,7 +74,6 @@ test.describe('record pages', () => {
     await page.getByRole('button', { name: '更新今日体重' }).click();
     await expect(page.getByRole('alert')).toHaveText('请输入有效体重，最多保留一位小数。');
     expect(await storedRecords(page)).toBe(before);
-    await page.screenshot({ path: 'test-results/records-weight.png', fullPage: true });
   });
 
   test('nutrition: moving an entry to yesterday shows that day pressed; a future date is refused', async ({ page }) => {
@@ -115,7 +102,6 @@ test.describe('record pages', () => {
     await page.getByRole('button', { name: '近七天' }).click();
     await page.getByRole('button', { name: '2026-03-11 1070 kcal，营养素未填全' }).click();
     await expect(page.getByRole('heading', { name: '2026-03-11 摄入' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/records-nutrition-history.png', fullPage: true });
 
     await page.getByRole('button', { name: /08:00 · 燕麦粥/ }).click();
     const form = page.getByRole('region', { name: '编辑营养记录' });
@@ -133,7 +119,6 @@ test.describe('record pages', () => {
     await form.getByRole('button', { name: '保存记录' }).click();
     await expect(form.getByRole('alert')).toHaveText('请检查日期和数量。');
     expect(await storedRecords(page)).toBe(before);
-    await page.screenshot({ path: 'test-results/records-nutrition-edit.png', fullPage: true });
   });
 
   test('nutrition targets: Enter in a field saves and leaves the keyboard there', async ({ page }) => {
@@ -181,7 +166,6 @@ test.describe('record pages', () => {
     await page.getByRole('button', { name: '250 mL' }).click();
     await expect(page.getByRole('region', { name: '记录饮水' }).getByRole('alert')).toHaveText('无法读取本机记录。');
     expect(await storedRecords(page)).toBe(broken);
-    await page.screenshot({ path: 'test-results/records-unreadable.png', fullPage: true });
   });
 
   test('the gauge draws "超出目标" in the warning colour, and chart lines keep one width on any screen', async ({ page }) => {

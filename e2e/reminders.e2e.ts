@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { chooseGuest, DOCUMENT_KEY, seedStorage } from './helpers';
 import { notificationId } from '../src/cooking/reminders/ids';
 import type { SimulatedPhone } from '../src/platform/simulated/simulatedPlatform';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const SYNC_FAILED = '后台提醒未能同步，倒计时仍可在应用内查看。请检查通知及准时提醒权限。';
 const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
 
@@ -59,24 +59,16 @@ function documentOf(sessions: unknown[]) {
 /** Opens the app with the clock fixed at T0, the privacy choice made and the document stored. */
 async function open(page: Page, search: string, document: unknown) {
   await page.clock.install({ time: T0 });
-  await page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('tavok-e2e-seeded')) return;
-      sessionStorage.setItem('tavok-e2e-seeded', '1');
-      localStorage.setItem('tavok-debug-privacy-v1', 'tavok-public-1');
-      localStorage.setItem('tavok-network-choice-v1', JSON.stringify({ version: '2026-10-14:v020-service-connections-10', choice: 'offline', at: 1 }));
-      localStorage.setItem(key, text);
-    },
-    [DOCUMENT_KEY, JSON.stringify(document)] as const,
-  );
+  await seedStorage(page, {
+    'tavok-debug-privacy-v1': 'tavok-public-1',
+    'tavok-network-choice-v1': JSON.stringify({ version: '2026-10-14:v020-service-connections-10', choice: 'offline', at: 1 }),
+    [DOCUMENT_KEY]: JSON.stringify(document),
+  });
   await page.goto(`/${search}`);
   await expect(page.getByRole('button', { name: '离线游客进入' })).toBeVisible();
 }
 
-async function enter(page: Page) {
-  await page.getByRole('button', { name: '离线游客进入' }).click();
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-}
+const enter = chooseGuest;
 
 const phoneReminders = (page: Page) =>
   page.evaluate(() =>

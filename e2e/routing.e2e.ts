@@ -1,16 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { enterAsGuest } from './helpers';
 
 const WRITE_FAILED = '保存失败。请检查浏览器存储权限或可用空间，并导出菜谱备份。';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
-async function enterAsGuest(page: Page, path = '/') {
+async function enter(page: Page, path = '/') {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(path);
-  await page.getByRole('button', { name: '仅离线使用' }).click();
-  await page.getByRole('button', { name: '离线游客进入' }).click();
-  await expect(nav(page)).toBeVisible();
+  await enterAsGuest(page, path);
   await expect(heading(page)).toHaveAccessibleName('主页');
 }
 
@@ -25,7 +23,7 @@ async function openSettings(page: Page) {
 test.describe('settings from the profile tab', () => {
   for (const [name, line] of [['android', '1.0.2 · Android'], ['ios', '1.0.2 · iOS']] as const) {
     test(`the about page names the platform it runs on: ${name}`, async ({ page }) => {
-      await enterAsGuest(page, `/?tavok-simulate=${name}`);
+      await enter(page, `/?tavok-simulate=${name}`);
       await openSettings(page);
       await page.getByRole('button', { name: '关于' }).click();
       await expect(page.getByText(line)).toBeVisible();
@@ -33,7 +31,7 @@ test.describe('settings from the profile tab', () => {
   }
 
   test('browser back returns to the profile root, then to the home root', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openSettings(page);
     await expect(nav(page)).toBeHidden();
 
@@ -48,7 +46,7 @@ test.describe('settings from the profile tab', () => {
   });
 
   test('Escape goes back the same way', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openSettings(page);
 
     await page.keyboard.press('Escape');
@@ -58,7 +56,7 @@ test.describe('settings from the profile tab', () => {
   });
 
   test('the settings rows lead to their pages', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openSettings(page);
     await page.getByRole('button', { name: '关于' }).click();
     await expect(heading(page)).toHaveText('关于');
@@ -75,7 +73,7 @@ test.describe('settings from the profile tab', () => {
 
 test.describe('cooking reminder options', () => {
   test('a refused write shows the save failure and the switch keeps the stored value', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await openSettings(page);
     await page.getByRole('button', { name: '做菜提醒' }).click();
     await expect(heading(page)).toHaveText('做菜提醒');
@@ -105,7 +103,7 @@ test.describe('cooking reminder options', () => {
 
 test.describe('tab roots', () => {
   test('the cooking tab shows an empty kitchen and the community tab invites to sign in', async ({ page }) => {
-    await enterAsGuest(page);
+    await enter(page);
     await nav(page).getByRole('button', { name: '做菜' }).click();
     await expect(page.getByRole('heading', { name: '厨房还没有任务' })).toBeVisible();
     await expect(page.getByText('还没有完成记录')).toBeVisible();
@@ -154,7 +152,7 @@ test.describe('kitchen history', () => {
     await page.addInitScript((text) => {
       if (localStorage.getItem('velmo-data-v1') === null) localStorage.setItem('velmo-data-v1', text);
     }, JSON.stringify(document));
-    await enterAsGuest(page);
+    await enter(page);
     await nav(page).getByRole('button', { name: '做菜' }).click();
 
     const row = page.getByRole('list', { name: '完成历史' }).getByRole('button');

@@ -1,23 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DOCUMENT_KEY, enterAsGuest, openHarness } from './helpers';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const DAMAGED = '本地菜谱数据损坏或版本不兼容。原始数据已保留，请先备份浏览器中的 velmo-data-v1，再尝试恢复；不要继续保存覆盖。';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
-/** From a fresh start through the offline guest entry into the shell. */
-async function enterAsGuest(page: Page, path = '/') {
-  await page.goto(path);
-  await page.getByRole('button', { name: '仅离线使用' }).click();
-  await page.getByRole('button', { name: '离线游客进入' }).click();
-  await expect(tabBar(page)).toBeVisible();
-}
-
 /** The shell with the stand-in router, on the test harness page. */
 async function mountHarnessShell(page: Page) {
-  await page.goto('/__harness/index.html');
-  await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+  await openHarness(page);
   await page.evaluate(() => (window as unknown as { harness: { shellHarness: { mountShell(): void } } }).harness.shellHarness.mountShell());
   await expect(tabBar(page)).toBeVisible();
 }
@@ -35,16 +26,13 @@ test.describe('shell in the app', () => {
     await expect(heading(page)).toHaveText('我的');
     await expect(tabs.nth(3)).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('.shell-layer')).toHaveCount(1);
-    await page.screenshot({ path: 'test-results/shell-profile.png' });
 
     await tabBar(page).getByRole('button', { name: '做菜' }).click();
     await expect(heading(page)).toHaveText('做菜');
-    await page.screenshot({ path: 'test-results/shell-cooking.png' });
     // Back from another tab's root leads home.
     await page.goBack();
     await expect(heading(page)).toHaveAccessibleName('主页');
     await expect(page.locator('.shell-layer')).toHaveCount(1);
-    await page.screenshot({ path: 'test-results/shell-home.png' });
   });
 
   test('with reduced motion a page replaces the old one at once and the tab bar goes at once', async ({ page }) => {
@@ -62,7 +50,6 @@ test.describe('shell in the app', () => {
     expect(right).toEqual({ layers: 1, barHidden: true, running: 0 });
     await expect(heading(page)).toHaveText('设置');
     await expect(tabBar(page)).toBeHidden();
-    await page.screenshot({ path: 'test-results/shell-settings.png' });
   });
 
   test('an unreadable document still opens the home tab with the message, and retry loads the repaired text', async ({ page }) => {
@@ -73,7 +60,6 @@ test.describe('shell in the app', () => {
     await expect(heading(page)).toHaveAccessibleName('主页');
     await expect(page.getByRole('alert')).toContainText(DAMAGED);
     await expect(page.locator('.shell-layer:not([inert])')).toHaveCount(1);
-    await page.screenshot({ path: 'test-results/shell-damaged.png' });
     // The damaged text is kept as it was.
     expect(await page.evaluate((key) => localStorage.getItem(key), DOCUMENT_KEY)).toBe('{"schemaVersion":1,');
 
@@ -117,8 +103,6 @@ test.describe('shell with the stand-in router', () => {
     const dialog = page.getByRole('dialog', { name: '删除菜谱' });
     await expect(dialog).toBeVisible();
     await expect(page.getByRole('button', { name: '取消' })).toBeFocused();
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: 'test-results/shell-dialog.png' });
     // The page under the dialog cannot be used.
     expect(await page.evaluate(() => document.elementFromPoint(20, 20)?.closest('dialog') !== null)).toBe(true);
 
@@ -139,8 +123,14 @@ test.describe('shell with the stand-in router', () => {
 
   test('a tab keeps its scroll offset while another tab is used', async ({ page }) => {
     await mountHarnessShell(page);
-    await page.locator('.shell-scroll').evaluate((area) => area.scrollTo(0, 600));
-    await page.waitForTimeout(50);
+    // The offset is kept from the scroll event, which follows the scroll by a frame.
+    await page.locator('.shell-scroll').evaluate(
+      (area) =>
+        new Promise<void>((resolve) => {
+          area.addEventListener('scroll', () => resolve(), { once: true });
+          area.scrollTo(0, 600);
+        }),
+    );
     await tabBar(page).getByRole('button', { name: '社区' }).click();
     await expect(heading(page)).toHaveText('社区');
     await expect(page.locator('.shell-layer')).toHaveCount(1);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { afterNextFrames, chooseGuest, openHarness, seedStorage } from './helpers';
 
 const HEX_MESSAGE = '请输入 6 位十六进制颜色，例如 #A1B2C3。';
 
@@ -10,15 +11,7 @@ const root = (page: Page) => ({
   background: () => page.evaluate(() => getComputedStyle(document.body).backgroundColor),
 });
 
-/** Through the offline guest entry into the shell; after a reload the choice is already made. */
-async function enter(page: Page) {
-  const offline = page.getByRole('button', { name: '仅离线使用' });
-  const guest = page.getByRole('button', { name: '离线游客进入' });
-  await expect(offline.or(guest)).toBeVisible();
-  if (await offline.isVisible()) await offline.click();
-  await guest.click();
-  await expect(nav(page)).toBeVisible();
-}
+const enter = chooseGuest;
 
 async function openThemePage(page: Page) {
   await nav(page).getByRole('button', { name: '我的' }).click();
@@ -28,12 +21,7 @@ async function openThemePage(page: Page) {
 }
 
 async function start(page: Page, stored: Record<string, string> = {}) {
-  await page.addInitScript((entries) => {
-    // Only on the first load of the test, so a reload shows what the app stored itself.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
+  await seedStorage(page, stored);
   await page.goto('/');
   await enter(page);
 }
@@ -101,7 +89,6 @@ test.describe('appearance', () => {
     expect(await root(page).appearance()).toBe('light');
     expect(await root(page).barColor()).toBe('#f4f4f5');
     expect(await root(page).background()).toBe('rgb(244, 244, 245)');
-    await page.screenshot({ path: '/tmp/theme-shots/theme-light.png', fullPage: true });
   });
 
   test('"跟随系统" follows the system preference live', async ({ page }) => {
@@ -138,8 +125,6 @@ test.describe('accent', () => {
     await expect(page.getByRole('button', { name: '应用' })).toBeEnabled();
     await expect(page.getByText(HEX_MESSAGE)).toBeHidden();
     await expect(page.getByRole('button', { name: '青色' })).toHaveAttribute('aria-pressed', 'true');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/theme-shots/theme-custom.png' });
   });
 
   test('applying from the keyboard leaves the focus on the page, not lost with the disabled button', async ({ page }) => {
@@ -187,8 +172,6 @@ test.describe('accent', () => {
     const [r, g, b] = teal.mean as [number, number, number];
     expect(g).toBeGreaterThan(r + 30);
     expect(b).toBeGreaterThan(r + 30);
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: '/tmp/theme-shots/theme-home-teal.png' });
 
     await page.reload();
     await enter(page);
@@ -203,7 +186,8 @@ test.describe('accent', () => {
     await start(page, { 'tavok-theme-v1': 'blue' });
     await expect(page.locator('.home-wok img')).toHaveAttribute('src', /\/assets\/wok-blue\.webp$/);
     await expect.poll(() => page.locator('.home-wok img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600);
-    await page.waitForTimeout(300);
+    // Whatever the page was going to fetch for the picture it has fetched once the network is quiet.
+    await page.waitForLoadState('networkidle');
     expect(fetched.filter((path) => /-mask\.png$/.test(path))).toEqual([]);
     expect(fetched).not.toContain('/assets/颠锅.png');
   });
@@ -240,7 +224,9 @@ test.describe('hero pictures under reduced motion', () => {
     await expect(page.locator('.moving-artwork-frame').first()).toBeVisible();
     const kitchen = await still('.moving-artwork-frame');
     expect(kitchen).toEqual({ transform: 'none', animations: 0 });
-    await page.waitForTimeout(600);
+    // Once the page has settled a float would have begun.
+    await expect(page.locator('.shell-layer')).toHaveCount(1);
+    await afterNextFrames(page);
     expect(await still('.moving-artwork-frame')).toEqual({ transform: 'none', animations: 0 });
 
     await nav(page).getByRole('button', { name: '我的' }).click();
@@ -248,15 +234,16 @@ test.describe('hero pictures under reduced motion', () => {
     expect(await still('.moving-artwork-frame')).toEqual({ transform: 'none', animations: 0 });
 
     await nav(page).getByRole('button', { name: '主页' }).click();
-    await page.waitForTimeout(600);
+    await expect(page.locator('.home-wok img')).toBeVisible();
+    await expect(page.locator('.shell-layer')).toHaveCount(1);
+    await afterNextFrames(page);
     expect(await page.locator('.home-wok').evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0);
   });
 });
 
 test.describe('the tint in Chromium', () => {
   test('a real tint job recolours the masked pixels of the wok and leaves the others', async ({ page }) => {
-    await page.goto('/__harness/index.html');
-    await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+    await openHarness(page);
     const report = await page.evaluate(() =>
       (window as unknown as { harness: { themeArtwork: { tintWok(color: string): Promise<unknown> } } }).harness.themeArtwork.tintWok('#35bfb3'),
     );

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { swapClock } from '../platform/clock';
+import { installPlatform } from '../platform/door';
+import { wallClock } from '../platform/simulated/twin';
 import type { CompressedImage, ImageCompressor } from '../store/compressImage';
 import { AccountScreen, type AccountScreenProps } from './AccountScreen';
 import {
@@ -17,13 +18,13 @@ import { INVALID_CODE, INVALID_DISPLAY_NAME, PASSWORDS_DIFFER } from './inputRul
 import { ACCOUNT, AVATAR_A, failure, harness, JPEG, json, NOW, PASSWORD, PHONE, signedIn, signInReply, type Harness } from './test/fixtures';
 
 let clockMs = NOW * 1000;
-let restoreClock: () => number;
+let restoreClock: () => void;
 beforeEach(() => {
   clockMs = NOW * 1000;
-  restoreClock = swapClock(() => clockMs);
+  restoreClock = installPlatform({ clock: wallClock(() => clockMs) });
 });
 afterEach(() => {
-  swapClock(restoreClock);
+  restoreClock();
 });
 
 const usable: ActionConditions = { configured: true, networkAccepted: true, online: true };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { swapNativePlatform } from '../platform/native';
+import { installPlatform } from '../platform/door';
 import { platformSessionVault } from '../platform/sessionVault';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
 import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
@@ -96,7 +96,7 @@ describe('restoreAtStart', () => {
     ['Android', 'android', true],
   ] as const)('on %s through the platform vault, a new run restores: %s', async (_name, platform, restored) => {
     const phone = createSimulatedPhone(platform);
-    const previous = swapNativePlatform(phone);
+    const restore = installPlatform({ native: phone });
     try {
       const first = await signedIn({ phone, vault: platformSessionVault() });
       expect(first.service.current()?.token).toBe(TOKEN);
@@ -105,7 +105,7 @@ describe('restoreAtStart', () => {
       expect(next.service.current()?.token ?? null).toBe(restored ? TOKEN : null);
       expect(phone.calls.some((c) => c.plugin === 'TavokAccountSession')).toBe(restored);
     } finally {
-      swapNativePlatform(previous);
+      restore();
     }
   });
 });

@@ -1,24 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_REFUSAL } from '../ai/consent';
 import { setNetworkChoice } from '../ai/networkChoice';
-import { swapBlockingConfirm, type BlockingConfirm } from '../platform/dialog';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
+import { installPlatform } from '../platform/door';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
 import { accountBaseAddress, accountService, createAccountService, swapAccountService } from './sharedAccount';
 import { AVATAR_A, fakeTransport, JPEG, json, PASSWORD, PHONE, signInReply } from './test/fixtures';
 
-let previousStore: KeyValueStore;
-let previousConfirm: BlockingConfirm;
+let restoreDoors: () => void = () => undefined;
 const confirm = vi.fn((_text: string) => true);
 
 beforeEach(() => {
-  previousStore = swapKeyValueStore(createMemoryStore());
-  previousConfirm = swapBlockingConfirm(confirm);
+  restoreDoors = installPlatform({ kv: createMemoryStore(), confirm });
   confirm.mockClear();
 });
 afterEach(() => {
-  swapKeyValueStore(previousStore);
-  swapBlockingConfirm(previousConfirm);
+  restoreDoors();
   swapAccountService(null);
 });
 

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapClock } from '../platform/clock';
 import { TASTE_KEY } from '../settings/tastePreferences';
 import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
-import { swapNativePlatform } from '../platform/native';
 import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { aiService, AI_CALL_TIMEOUT_MS, swapAiService, type AiService } from './AiService';
 import * as text from './aiMessages';
@@ -11,23 +9,25 @@ import { CONSENT_DECLINED, readConsents } from './consent';
 import { setNetworkChoice } from './networkChoice';
 import { openScopeCount, REQUEST_CANCELLED } from './requestScope';
 import { ENDPOINT, fakeExchange, fakeTimers, installAiWorld, makeService, type FakeExchange } from './test/fakeAi';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 
 let world: ReturnType<typeof installAiWorld>;
 let fake: FakeExchange;
 let clock: ReturnType<typeof fakeTimers>;
 let ai: AiService;
-let restoreClock: () => number;
+let restoreClock: () => void;
 
 beforeEach(() => {
   world = installAiWorld();
   fake = fakeExchange();
   clock = fakeTimers();
   ai = makeService(fake, clock.timers);
-  restoreClock = swapClock(() => 1_766_000_000_000);
+  restoreClock = installPlatform({ clock: wallClock(() => 1_766_000_000_000) });
 });
 afterEach(() => {
   world.restore();
-  swapClock(restoreClock);
+  restoreClock();
   // Every call, however it ended, leaves no scope open and no timer running.
   expect(openScopeCount()).toBe(0);
   expect(clock.pending.size).toBe(0);
@@ -428,7 +428,6 @@ describe('time limit and cancellation', () => {
 describe('the shared client', () => {
   afterEach(() => {
     swapAiService(null);
-    swapNativePlatform(null);
   });
 
   it('is created once with the build address, which a local preview accepts and a phone does not', () => {
@@ -438,7 +437,7 @@ describe('the shared client', () => {
     expect(aiService()).toBe(aiService());
 
     swapAiService(null);
-    swapNativePlatform(createSimulatedPhone('android'));
+    installPlatform({ native: createSimulatedPhone('android') });
     expect(aiService().endpoint).toBe('');
   });
 });

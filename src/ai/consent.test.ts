@@ -1,28 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { swapBlockingConfirm, type BlockingConfirm } from '../platform/dialog';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { CONSENT_DECLINED, OFFLINE_REFUSAL, readConsents, requireConsent } from './consent';
 import { CONSENTS_KEY, NETWORK_CHOICE_KEY, networkChoice, setNetworkChoice } from './networkChoice';
 import { PURPOSE_TEXTS } from './purposes';
 import { NetworkRequestScope, openScopeCount, REQUEST_CANCELLED } from './requestScope';
+import { installPlatform } from '../platform/door';
 
 let store: MemoryStore;
-let previousStore: KeyValueStore;
-let previousConfirm: BlockingConfirm;
+let previousStore: () => void;
+let previousConfirm: () => void;
 let answer: boolean;
 const confirm = vi.fn((_text: string) => answer);
 
 beforeEach(() => {
   store = createMemoryStore();
-  previousStore = swapKeyValueStore(store);
+  previousStore = installPlatform({ kv: store });
   answer = true;
   confirm.mockClear();
-  previousConfirm = swapBlockingConfirm(confirm);
+  previousConfirm = installPlatform({ confirm: confirm });
 });
 afterEach(() => {
-  swapKeyValueStore(previousStore);
-  swapBlockingConfirm(previousConfirm);
+  previousStore();
+  previousConfirm();
 });
 
 const AI = '/tavok-ai-api';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { THEME_KEY } from '../settings/theme';
 import { NETWORK_CHOICE_KEY, POLICY_STAMP } from '../ai/networkChoice';
@@ -10,21 +9,22 @@ import type { ShellProps } from './shellProps';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
 import { swapAccountService } from '../account/sharedAccount';
 import { harness, NOW, signedIn } from '../account/test/fixtures';
-import { swapClock } from '../platform/clock';
+import { installPlatform } from '../platform/door';
+import { wallClock } from '../platform/simulated/twin';
 
 let store: MemoryStore;
-let previousStore: KeyValueStore;
+let previousStore: () => void;
 
 beforeEach(() => {
   store = createMemoryStore({
     [PRIVACY_MARKER_KEY]: PRIVACY_MARKER,
     [NETWORK_CHOICE_KEY]: JSON.stringify({ version: POLICY_STAMP, choice: 'offline', at: 1 }),
   });
-  previousStore = swapKeyValueStore(store);
+  previousStore = installPlatform({ kv: store });
 });
 afterEach(() => {
   swapAccountService(null);
-  swapKeyValueStore(previousStore);
+  previousStore();
   document.documentElement.removeAttribute('data-theme');
 });
 
@@ -94,8 +94,7 @@ describe('AppRoot and the account session', () => {
     const second = harness({ phone: first.phone, storage: first.storage });
     swapAccountService(second.service);
     let clockMs = NOW * 1000;
-    const previousClock = swapClock(() => clockMs);
-    onTestFinished(() => void swapClock(previousClock));
+    onTestFinished(installPlatform({ clock: wallClock(() => clockMs) }));
 
     render(<AppRoot initialTheme="red" shell={TestShell} />);
     expect(await screen.findByRole('button', { name: '继续使用账号' })).toBeInTheDocument();

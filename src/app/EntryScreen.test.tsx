@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
-import { swapNativePlatform } from '../platform/native';
 import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { CONSENTS_KEY, NETWORK_CHOICE_KEY, POLICY_STAMP, networkChoice, setNetworkChoice } from '../ai/networkChoice';
 import { EntryScreen, PRIVACY_SAVE_FAILED } from './EntryScreen';
@@ -11,17 +9,18 @@ import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
 import { GUEST_IDENTITY_FAILED, GUEST_IDENTITY_KEY } from './guestIdentity';
 import { swapAccountService } from '../account/sharedAccount';
 import { ENDPOINT, harness, json, PASSWORD, PHONE, signedIn, signInReply } from '../account/test/fixtures';
+import { installPlatform } from '../platform/door';
 
 let store: MemoryStore;
-let previousStore: KeyValueStore;
+let previousStore: () => void;
 
 beforeEach(() => {
   store = createMemoryStore();
-  previousStore = swapKeyValueStore(store);
+  previousStore = installPlatform({ kv: store });
   window.history.replaceState(null, '');
 });
 afterEach(() => {
-  swapKeyValueStore(previousStore);
+  previousStore();
   swapAccountService(null);
 });
 
@@ -202,8 +201,8 @@ describe('sub-screens and back', () => {
 
   it('on Android the system back closes the sub-screen, and with nothing open minimises the app', async () => {
     const phone = createSimulatedPhone('android');
-    const previous = swapNativePlatform(phone);
-    onTestFinished(() => void swapNativePlatform(previous));
+    const previous = installPlatform({ native: phone });
+    onTestFinished(() => void previous());
     const historyLength = window.history.length;
     await openPrivacy();
     expect(window.history.length).toBe(historyLength);

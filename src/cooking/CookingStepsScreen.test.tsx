@@ -1,21 +1,22 @@
 import { render, screen, within } from '@testing-library/react';
+import { pageWrapper } from '../ui/test/page';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { swapClock } from '../platform/clock';
-import { validRecipe } from '../store/test/fixtures';
+import { timer, validRecipe, validSession } from '../store/test/fixtures';
 import type { CookingSession, RecipeStep } from '../store/types';
 import { CookingStepsScreen } from './CookingStepsScreen';
 import type { SessionChange } from './StepTimerControl';
-import { timer, validSession } from './test/fixtures';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 
 const T = 9_000_000;
-let restoreClock: () => number;
+let restoreClock: () => void;
 beforeEach(() => {
-  restoreClock = swapClock(() => T);
+  restoreClock = installPlatform({ clock: wallClock(() => T) });
 });
 afterEach(() => {
-  swapClock(restoreClock);
+  restoreClock();
 });
 
 interface HostProps {
@@ -58,7 +59,7 @@ const last = (log: CookingSession[]) => log.at(-1) as CookingSession;
 
 describe('CookingStepsScreen progress', () => {
   it('announces the step as a progress bar and marks one segment per step', () => {
-    render(<Host initial={validSession({ currentStep: 1 })} />);
+    render(<Host initial={validSession({ currentStep: 1 })} />, { wrapper: pageWrapper() });
     const bar = screen.getByRole('progressbar', { name: '做菜进度' });
     expect(bar).toHaveAttribute('aria-valuenow', '2');
     expect(bar).toHaveAttribute('aria-valuemin', '0');
@@ -72,7 +73,7 @@ describe('CookingStepsScreen progress', () => {
     [24, 24, null],
     [25, 0, '4%'],
   ])('a recipe of %i steps shows %i segments', (count, segments, fill) => {
-    render(<Host initial={validSession({ recipe: validRecipe({ steps: manySteps(count) }) })} />);
+    render(<Host initial={validSession({ recipe: validRecipe({ steps: manySteps(count) }) })} />, { wrapper: pageWrapper() });
     expect(document.querySelectorAll('.steps-segment')).toHaveLength(segments);
     expect((document.querySelector('.steps-bar-fill') as HTMLElement | null)?.style.width ?? null).toBe(fill);
   });
@@ -82,7 +83,7 @@ describe('CookingStepsScreen progress', () => {
     [1, 'fry', '/assets/颠锅.png'],
     [2, 'pantry', '/assets/scene-pantry.webp'],
   ])('step %i shows the %s scene', (currentStep, scene, src) => {
-    render(<Host initial={validSession({ currentStep })} />);
+    render(<Host initial={validSession({ currentStep })} />, { wrapper: pageWrapper() });
     const container = document.querySelector('[data-scene]');
     expect(container).toHaveAttribute('data-scene', scene);
     expect(container?.querySelector('img')).toHaveAttribute('src', src);
@@ -92,7 +93,7 @@ describe('CookingStepsScreen progress', () => {
 describe('CookingStepsScreen check rows', () => {
   it('shows one row per derived operation and stores ticks by row index', async () => {
     const log: CookingSession[] = [];
-    render(<Host initial={validSession()} log={log} />);
+    render(<Host initial={validSession()} log={log} />, { wrapper: pageWrapper() });
     const rows = screen.getAllByRole('checkbox');
     expect(rows.map((r) => r.closest('label')?.textContent)).toEqual(['切块', '装盘']);
     expect(marks('.steps-check')).toEqual(['current', null]);
@@ -115,10 +116,10 @@ describe('CookingStepsScreen check rows', () => {
 describe('CookingStepsScreen step actions', () => {
   it('disables 上一步 on the first step and steps back from a later one', async () => {
     const log: CookingSession[] = [];
-    const { unmount } = render(<Host initial={validSession()} />);
+    const { unmount } = render(<Host initial={validSession()} />, { wrapper: pageWrapper() });
     expect(screen.getByRole('button', { name: '上一步' })).toBeDisabled();
     unmount();
-    render(<Host initial={validSession({ currentStep: 2 })} log={log} />);
+    render(<Host initial={validSession({ currentStep: 2 })} log={log} />, { wrapper: pageWrapper() });
     await userEvent.click(screen.getByRole('button', { name: '上一步' }));
     expect(last(log).currentStep).toBe(1);
     expect(screen.getByRole('heading', { name: '炒' })).toBeInTheDocument();
@@ -126,7 +127,7 @@ describe('CookingStepsScreen step actions', () => {
 
   it('moves on, scrolls the page to the top and puts the keyboard on the new title', async () => {
     const log: CookingSession[] = [];
-    render(<Host initial={validSession()} log={log} />);
+    render(<Host initial={validSession()} log={log} />, { wrapper: pageWrapper() });
     const scroll = screen.getByTestId('scroll');
     scroll.scrollTop = 300;
     await userEvent.click(forward());
@@ -137,7 +138,7 @@ describe('CookingStepsScreen step actions', () => {
 
   it('cancels a ready or expired timer of the step on the way without asking', async () => {
     const log: CookingSession[] = [];
-    render(<Host initial={validSession({ timers: [timer({ state: 'expired', endsAt: T - 1, remainingSeconds: 0 })] })} log={log} />);
+    render(<Host initial={validSession({ timers: [timer({ state: 'expired', endsAt: T - 1, remainingSeconds: 0 })] })} log={log} />, { wrapper: pageWrapper() });
     await userEvent.click(forward());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(last(log)).toMatchObject({ currentStep: 1, timers: [{ state: 'cancelled', alerted: true }] });
@@ -150,7 +151,7 @@ describe('CookingStepsScreen step actions', () => {
   ])('asks first with %s; confirming cancels it and moves on', async (_name, currentStep, held) => {
     const log: CookingSession[] = [];
     const onFinished = vi.fn();
-    render(<Host initial={validSession({ currentStep, timers: [held] })} log={log} onFinished={onFinished} />);
+    render(<Host initial={validSession({ currentStep, timers: [held] })} log={log} onFinished={onFinished} />, { wrapper: pageWrapper() });
     await userEvent.click(forward());
     const dialog = screen.getByRole('dialog', { name: '提前完成这一步' });
     expect(within(dialog).getByRole('heading', { name: '计时还没结束' })).toBeInTheDocument();
@@ -165,7 +166,7 @@ describe('CookingStepsScreen step actions', () => {
 
   it('returning from the advance dialog keeps the step and its timer', async () => {
     const log: CookingSession[] = [];
-    render(<Host initial={validSession({ timers: [timer({ endsAt: T + 20_000 })] })} log={log} />);
+    render(<Host initial={validSession({ timers: [timer({ endsAt: T + 20_000 })] })} log={log} />, { wrapper: pageWrapper() });
     await userEvent.click(forward());
     await userEvent.click(screen.getByRole('button', { name: '返回步骤' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -175,21 +176,21 @@ describe('CookingStepsScreen step actions', () => {
 
   it('a running timer of another step does not hold a step that is not the last', async () => {
     const log: CookingSession[] = [];
-    render(<Host initial={validSession({ timers: [timer({ stepId: 'b', endsAt: T + 20_000 })] })} log={log} />);
+    render(<Host initial={validSession({ timers: [timer({ stepId: 'b', endsAt: T + 20_000 })] })} log={log} />, { wrapper: pageWrapper() });
     await userEvent.click(forward());
     expect(last(log)).toMatchObject({ currentStep: 1, timers: [{ state: 'running' }] });
   });
 
   it('completes on the last step and hands over to the done page, but not when the change failed', async () => {
     const onFinished = vi.fn();
-    const { unmount } = render(<Host initial={validSession({ currentStep: 2 })} onFinished={onFinished} failing />);
+    const { unmount } = render(<Host initial={validSession({ currentStep: 2 })} onFinished={onFinished} failing />, { wrapper: pageWrapper() });
     await userEvent.click(screen.getByRole('button', { name: '完成做菜' }));
     expect(onFinished).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: '出锅' })).toBeInTheDocument();
     unmount();
 
     const log: CookingSession[] = [];
-    render(<Host initial={validSession({ currentStep: 2 })} onFinished={onFinished} log={log} />);
+    render(<Host initial={validSession({ currentStep: 2 })} onFinished={onFinished} log={log} />, { wrapper: pageWrapper() });
     await userEvent.click(screen.getByRole('button', { name: '完成做菜' }));
     expect(last(log)).toMatchObject({ status: 'completed', completedAt: T });
     expect(onFinished).toHaveBeenCalledTimes(1);
@@ -197,7 +198,7 @@ describe('CookingStepsScreen step actions', () => {
 
   it('ends only after the end dialog is confirmed', async () => {
     const onEnd = vi.fn();
-    render(<Host initial={validSession()} onEnd={onEnd} />);
+    render(<Host initial={validSession()} onEnd={onEnd} />, { wrapper: pageWrapper() });
     await userEvent.click(screen.getByRole('button', { name: '结束做菜' }));
     let dialog = screen.getByRole('dialog', { name: '结束做菜' });
     expect(within(dialog).getByRole('heading', { name: '要结束这次做菜吗？' })).toBeInTheDocument();
@@ -213,14 +214,14 @@ describe('CookingStepsScreen step actions', () => {
 
   it('a completed session shows the done screen, whose button is the finished action', async () => {
     const onFinished = vi.fn();
-    render(<Host initial={validSession({ currentStep: 2, status: 'completed', completedAt: T })} onFinished={onFinished} />);
+    render(<Host initial={validSession({ currentStep: 2, status: 'completed', completedAt: T })} onFinished={onFinished} />, { wrapper: pageWrapper() });
     expect(screen.getByRole('heading', { name: '完成啦！' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '返回做菜' }));
     expect(onFinished).toHaveBeenCalledTimes(1);
   });
 
   it('gives a fresh timer editor to the next step', async () => {
-    render(<Host initial={validSession()} />);
+    render(<Host initial={validSession()} />, { wrapper: pageWrapper() });
     await userEvent.click(screen.getByRole('button', { name: '修改计时 01:00' }));
     expect(screen.getByRole('group', { name: '修改本次计时时长' })).toBeInTheDocument();
     await userEvent.click(forward());

@@ -3,7 +3,6 @@ import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { Icon } from '../ui/icons';
 import { LocalTransition } from '../ui/LocalTransition';
 import { now as clock } from '../platform/clock';
-import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
 import type { CookingSession, RecipeStep, StepTimer } from '../store/types';
 import { CookingDoneScreen } from './CookingDoneScreen';
@@ -25,8 +24,6 @@ export interface CookingStepsScreenProps {
   onEnd: () => void;
   /** The session is completed: its done page takes over. */
   onFinished: () => void;
-  /** The page's motion flags, for the done screen's stove. */
-  motion?: ArtworkMotionFlags;
 }
 
 type OpenDialog = 'none' | 'end' | 'advance';
@@ -102,7 +99,7 @@ const StepContent = memo(function StepContent({ index, step, checked, onToggle, 
 /** The cooking steps page: one step at a time, with its operations, its timer and the way on. */
 export function CookingStepsScreen(props: CookingStepsScreenProps) {
   if (props.session.status === 'completed') {
-    return <CookingDoneScreen session={props.session} onDone={props.onFinished} motion={props.motion} />;
+    return <CookingDoneScreen session={props.session} onDone={props.onFinished} />;
   }
   return <ActiveSteps {...props} />;
 }

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pageWrapper } from '../ui/test/page';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { validRecipe } from '../store/test/fixtures';
+import { timer, validRecipe, validSession } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
-import { timer, validSession } from './test/fixtures';
 import { KitchenScreen } from './KitchenScreen';
 
-const STILL = { active: true, settled: true, reducedMotion: true };
 
 const NOW = 100_000;
 
@@ -27,7 +26,7 @@ const soup = validSession({ id: 'soup', recipe: validRecipe({ id: 'soup-recipe',
 
 describe('what is cooking', () => {
   it('shows one card per active session in document order with step and running or paused timers', () => {
-    render(<KitchenScreen motion={STILL} sessions={[noodles, completed('old', '旧菜', { completedAt: 1 }), soup]} now={NOW} />);
+    render(<KitchenScreen sessions={[noodles, completed('old', '旧菜', { completedAt: 1 }), soup]} now={NOW} />, { wrapper: pageWrapper() });
     const section = screen.getByRole('region', { name: '正在做' });
     const cards = within(section).getAllByRole('article');
     expect(cards.map((card) => within(card).getByRole('heading').textContent)).toEqual(['葱油拌面', '紫菜汤']);
@@ -40,17 +39,17 @@ describe('what is cooking', () => {
   });
 
   it('follows the clock it is given', () => {
-    const { rerender } = render(<KitchenScreen motion={STILL} sessions={[noodles]} now={NOW} />);
-    rerender(<KitchenScreen motion={STILL} sessions={[noodles]} now={NOW + 5_000} />);
+    const { rerender } = render(<KitchenScreen sessions={[noodles]} now={NOW} />, { wrapper: pageWrapper() });
+    rerender(<KitchenScreen sessions={[noodles]} now={NOW + 5_000} />);
     expect(screen.getByText('01:00')).toBeInTheDocument();
   });
 
   it('continues a session through its details action only when that page can open', async () => {
     const user = userEvent.setup();
     const onOpenSession = vi.fn();
-    const { rerender } = render(<KitchenScreen motion={STILL} sessions={[noodles, soup]} now={NOW} />);
+    const { rerender } = render(<KitchenScreen sessions={[noodles, soup]} now={NOW} />, { wrapper: pageWrapper() });
     expect(screen.queryByRole('button', { name: '继续做菜' })).toBeNull();
-    rerender(<KitchenScreen motion={STILL} sessions={[noodles, soup]} now={NOW} onOpenSession={onOpenSession} />);
+    rerender(<KitchenScreen sessions={[noodles, soup]} now={NOW} onOpenSession={onOpenSession} />);
     await user.click(screen.getAllByRole('button', { name: '继续做菜' })[1] as HTMLElement);
     expect(onOpenSession).toHaveBeenCalledWith('soup');
   });
@@ -58,12 +57,12 @@ describe('what is cooking', () => {
   it('invites to pick a dish when nothing is on the stove', async () => {
     const user = userEvent.setup();
     const onOpenLibrary = vi.fn();
-    const { rerender } = render(<KitchenScreen motion={STILL} sessions={[]} now={NOW} />);
+    const { rerender } = render(<KitchenScreen sessions={[]} now={NOW} />, { wrapper: pageWrapper() });
     expect(screen.getByRole('heading', { name: '厨房还没有任务' })).toBeInTheDocument();
     expect(screen.getByText('从菜谱里挑一道，开始下厨。')).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: '正在做' })).toBeNull();
     expect(screen.queryByRole('button', { name: '去选菜' })).toBeNull();
-    rerender(<KitchenScreen motion={STILL} sessions={[]} now={NOW} onOpenLibrary={onOpenLibrary} />);
+    rerender(<KitchenScreen sessions={[]} now={NOW} onOpenLibrary={onOpenLibrary} />);
     await user.click(screen.getByRole('button', { name: '去选菜' }));
     expect(onOpenLibrary).toHaveBeenCalledOnce();
   });
@@ -76,7 +75,7 @@ describe('completed history', () => {
   it('lists completed sessions newest first with their short date, leaving active ones out', async () => {
     const user = userEvent.setup();
     const onOpenSession = vi.fn();
-    render(<KitchenScreen motion={STILL} sessions={[older, soup, newer]} now={NOW} onOpenSession={onOpenSession} />);
+    render(<KitchenScreen sessions={[older, soup, newer]} now={NOW} onOpenSession={onOpenSession} />, { wrapper: pageWrapper() });
     const history = screen.getByRole('list', { name: '完成历史' });
     const rows = within(history).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual(['番茄炒蛋2026/1/5 09:03›', '红烧肉2026/1/4 19:30›']);
@@ -85,14 +84,14 @@ describe('completed history', () => {
   });
 
   it('shows rows without a mark or button when the details cannot open', () => {
-    render(<KitchenScreen motion={STILL} sessions={[newer]} now={NOW} />);
+    render(<KitchenScreen sessions={[newer]} now={NOW} />, { wrapper: pageWrapper() });
     const history = screen.getByRole('list', { name: '完成历史' });
     expect(within(history).queryByRole('button')).toBeNull();
     expect(within(history).getByRole('listitem')).toHaveTextContent('番茄炒蛋2026/1/5 09:03');
   });
 
   it('says so when nothing was completed yet', () => {
-    render(<KitchenScreen motion={STILL} sessions={[soup]} now={NOW} />);
+    render(<KitchenScreen sessions={[soup]} now={NOW} />, { wrapper: pageWrapper() });
     expect(screen.getByText('还没有完成记录')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: '完成历史' })).toBeNull();
   });

@@ -4,7 +4,6 @@ import { Icon } from '../ui/icons';
 import { shortDateTime } from '../platform/dates';
 import { MovingArtwork } from '../ui/artwork/MovingArtwork';
 import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
-import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import { WOK_ARTWORK } from '../ui/artwork/pictures';
 import type { CookingSession, StepTimer } from '../store/types';
 import { completedSessions, sessionSortTime } from './sessions';
@@ -20,8 +19,6 @@ export interface KitchenScreenProps {
   sessions: readonly CookingSession[];
   /** The current clock, so remaining times follow the ticking watcher. */
   now: number;
-  /** The page's motion flags, for the wok picture. */
-  motion: ArtworkMotionFlags;
   /** Opens a session's details; without it the cards and rows only show. */
   onOpenSession?: (sessionId: string) => void;
   /** Opens the recipe library; without it the empty card has no action. */
@@ -70,7 +67,7 @@ function ActiveCard({ session, now, onOpen }: { session: CookingSession; now: nu
   );
 }
 
-function EmptyCard({ motion, onOpenLibrary }: { motion: ArtworkMotionFlags; onOpenLibrary?: () => void }) {
+function EmptyCard({ onOpenLibrary }: { onOpenLibrary?: () => void }) {
   const titleId = useId();
   return (
     <article className="hero-card kitchen-card kitchen-card-empty" aria-labelledby={titleId}>
@@ -85,7 +82,7 @@ function EmptyCard({ motion, onOpenLibrary }: { motion: ArtworkMotionFlags; onOp
           </div>
         )}
       </div>
-      <MovingArtwork className="hero-card-picture kitchen-card-picture" picture={WOK_ARTWORK} {...motion} />
+      <MovingArtwork className="hero-card-picture kitchen-card-picture" picture={WOK_ARTWORK} />
     </article>
   );
 }
@@ -112,7 +109,7 @@ function HistoryRow({ session, onOpen }: { session: CookingSession; onOpen?: () 
 }
 
 /** The cooking tab's root and the tasks page: what is on the stove, then what was cooked. */
-export function KitchenScreen({ sessions, now, motion, onOpenSession, onOpenLibrary }: KitchenScreenProps) {
+export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary }: KitchenScreenProps) {
   const active = sessions.filter((s) => s.status === 'active');
   const history = completedSessions(sessions);
   const activeId = useId();
@@ -130,7 +127,7 @@ export function KitchenScreen({ sessions, now, motion, onOpenSession, onOpenLibr
           ))}
         </section>
       ) : (
-        <EmptyCard motion={motion} onOpenLibrary={onOpenLibrary} />
+        <EmptyCard onOpenLibrary={onOpenLibrary} />
       )}
       <section className="kitchen-section" aria-labelledby={historyId}>
         <h2 className="kitchen-heading" id={historyId}>

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { shortDateTime } from '../platform/dates';
-import { validRecipe, validSession } from '../store/test/documentFixtures';
+import { validRecipe, validSession } from '../store/test/fixtures';
 import { RecentPage } from './RecentPage';
 
 const T = new Date(2026, 0, 5, 9, 3).getTime();

@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
+import { pageWrapper } from '../ui/test/page';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { SessionDetailsScreen } from './SessionDetailsScreen';
-import { validSession } from './test/fixtures';
-import { validRecipe } from '../store/test/fixtures';
+import { validRecipe, validSession } from '../store/test/fixtures';
 
 describe('SessionDetailsScreen', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('SessionDetailsScreen', () => {
   ])('%s', async (_name, session, status, action, called) => {
     const onContinue = vi.fn();
     const onAgain = vi.fn();
-    render(<SessionDetailsScreen session={session} onContinue={onContinue} onAgain={onAgain} />);
+    render(<SessionDetailsScreen session={session} onContinue={onContinue} onAgain={onAgain} />, { wrapper: pageWrapper() });
     const card = screen.getByRole('article', { name: session.recipe.title });
     expect(card).toHaveTextContent(status);
     await userEvent.click(within(card).getByRole('button', { name: action }));
@@ -21,7 +21,7 @@ describe('SessionDetailsScreen', () => {
   });
 
   it('shows the recipe as it was copied: ingredients, steps with their operations or body, and step lengths', () => {
-    render(<SessionDetailsScreen session={validSession({ recipe: validRecipe() })} onContinue={() => {}} onAgain={() => {}} />);
+    render(<SessionDetailsScreen session={validSession({ recipe: validRecipe() })} onContinue={() => {}} onAgain={() => {}} />, { wrapper: pageWrapper() });
     const snapshot = screen.getByRole('region', { name: '菜谱快照' });
     expect(within(snapshot).getByText('十分钟的面。')).toBeInTheDocument();
     expect(within(snapshot).getByRole('list', { name: '食材' })).toHaveTextContent('面条1 把');
@@ -39,7 +39,7 @@ describe('SessionDetailsScreen', () => {
 
   it('leaves out an empty description and an empty ingredient list', () => {
     const recipe = validRecipe({ description: '', ingredients: [] });
-    render(<SessionDetailsScreen session={validSession({ recipe })} onContinue={() => {}} onAgain={() => {}} />);
+    render(<SessionDetailsScreen session={validSession({ recipe })} onContinue={() => {}} onAgain={() => {}} />, { wrapper: pageWrapper() });
     expect(screen.queryByRole('list', { name: '食材' })).toBeNull();
     expect(document.querySelector('.session-snapshot-description')).toBeNull();
   });

@@ -2,18 +2,19 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapClock } from '../platform/clock';
 import type { CookingSession, StepTimer } from '../store/types';
 import { StepTimerControl, type SessionChange } from './StepTimerControl';
-import { timer, validSession } from './test/fixtures';
+import { timer, validSession } from '../store/test/fixtures';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 
 const T = 5_000_000;
-let restoreClock: () => number;
+let restoreClock: () => void;
 beforeEach(() => {
-  restoreClock = swapClock(() => T);
+  restoreClock = installPlatform({ clock: wallClock(() => T) });
 });
 afterEach(() => {
-  swapClock(restoreClock);
+  restoreClock();
 });
 
 /** Holds the session the way the routing does: each change is applied to the latest one. */

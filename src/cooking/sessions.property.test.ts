@@ -1,14 +1,14 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
-import { swapRandomSource, webRandom } from '../platform/random';
+import { describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform/door';
+import { webRandom } from '../platform/random';
 import { runChangeCycle } from '../app/shell/changeCycle';
 import { loadDocument } from '../store/document';
-import { documentWith, installMemoryStore, storedText } from '../store/test/fixtures';
+import { documentWith, installMemoryStore, storedText, threeStepRecipe, timer, validSession } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
 import * as checks from './checks';
 import * as sessions from './sessions';
-import { threeStepRecipe, timer, validSession } from './test/fixtures';
 import * as timers from './timers';
 
 const LISTED = new Set(
@@ -72,8 +72,6 @@ function run(session: CookingSession, op: Operation, usedTimerIds: ReadonlySet<n
 
 const command = fc.record({ target: fc.constantFrom('mine', 'other'), op: operation });
 
-afterEach(() => swapRandomSource(webRandom));
-
 describe('session and timer operations', () => {
   it('either refuse with a listed message and change nothing, or leave valid sessions with unique timer ids', () => {
     fc.assert(
@@ -83,11 +81,13 @@ describe('session and timer operations', () => {
         // Draws that land on the ids already taken, and on the wrap-around at the top.
         fc.infiniteStream(fc.constantFrom(0, 1, 2, 2147483645, 2147483646, 0xffffffff)),
         (startStep, commands, draws) => {
-          swapRandomSource({
-            ...webRandom,
-            cryptoBytes: () => {
-              const r = draws.next().value as number;
-              return Uint8Array.of(r >>> 24, (r >>> 16) & 255, (r >>> 8) & 255, r & 255);
+          installPlatform({
+            random: {
+              ...webRandom,
+              cryptoBytes: () => {
+                const r = draws.next().value as number;
+                return Uint8Array.of(r >>> 24, (r >>> 16) & 255, (r >>> 8) & 255, r & 255);
+              },
             },
           });
           const other = validSession({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { documentWith, installMemoryStore, validRecipe } from '../store/test/fixtures';
+import { documentWith, installMemoryStore, threeStepRecipe, timer, validRecipe, validSession } from '../store/test/fixtures';
 import { isUuidV4 } from '../store/ids';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
@@ -24,7 +24,6 @@ import {
   TIMER_STILL_RUNNING,
   toggleOperationCheck,
 } from './sessions';
-import { threeStepRecipe, timer, validSession } from './test/fixtures';
 
 let restore: () => void;
 beforeEach(() => {

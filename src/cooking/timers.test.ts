@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { swapRandomSource, webRandom } from '../platform/random';
-import { documentWith } from '../store/test/fixtures';
+import { installPlatform } from '../platform/door';
+import { webRandom } from '../platform/random';
+import { documentWith, timer, validSession } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
 import { DURATION_INVALID, DURATION_OUT_OF_RANGE, NO_TIMER_FOR_STEP, SESSION_FINISHED, STEP_NOT_FOUND, TIME_INVALID } from './checks';
-import { timer, validSession } from './test/fixtures';
 import {
   acknowledgeTimerAlert,
   allocateTimerId,
@@ -22,13 +22,14 @@ import {
   timerRemaining,
 } from './timers';
 
-afterEach(() => swapRandomSource(webRandom));
+let restoreRandom: () => void = () => undefined;
+afterEach(() => restoreRandom());
 
 const none: ReadonlySet<number> = new Set();
 
 /** Makes the cryptographic source yield this 32-bit value for every draw. */
 function drawAlways(r: number) {
-  swapRandomSource({ ...webRandom, cryptoBytes: () => Uint8Array.of(r >>> 24, (r >>> 16) & 255, (r >>> 8) & 255, r & 255) });
+  installPlatform({ random: { ...webRandom, cryptoBytes: () => Uint8Array.of(r >>> 24, (r >>> 16) & 255, (r >>> 8) & 255, r & 255) } });
 }
 
 const frozen = (session: CookingSession) => JSON.stringify(session);
@@ -216,7 +217,7 @@ describe('allocateTimerId', () => {
   });
 
   it('falls back to the ordinary generator when there is no cryptographic source', () => {
-    swapRandomSource({ ...webRandom, cryptoBytes: () => undefined, weakByte: () => 0 });
+    restoreRandom = installPlatform({ random: { ...webRandom, cryptoBytes: () => undefined, weakByte: () => 0 } });
     expect(allocateTimerId(validSession(), { usedTimerIds: none })).toBe(1);
   });
 });

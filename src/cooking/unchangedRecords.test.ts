@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapRandomSource, webRandom } from '../platform/random';
+import { installPlatform } from '../platform/door';
+import { webRandom } from '../platform/random';
 import type { CookingSession } from '../store/types';
 import { advanceStep, returnToStep, toggleOperationCheck } from './sessions';
-import { timer, validSession } from './test/fixtures';
+import { timer, validSession } from '../store/test/fixtures';
 import { acknowledgeTimerAlert, cancelTimer, expireTimers, pauseTimer, resumeTimer, setTimerDuration, startTimer } from './timers';
 
-beforeEach(() => swapRandomSource({ ...webRandom, cryptoBytes: () => Uint8Array.of(0, 0, 0, 41) }));
-afterEach(() => swapRandomSource(webRandom));
+let restoreRandom: () => void = () => undefined;
+beforeEach(() => {
+  restoreRandom = installPlatform({ random: { ...webRandom, cryptoBytes: () => Uint8Array.of(0, 0, 0, 41) } });
+});
+afterEach(() => restoreRandom());
 
 const usedTimerIds: ReadonlySet<number> = new Set([1, 2, 3]);
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform/door';
 import { fireEvent } from '@testing-library/react';
 import { pushBackMarker, registerBackHandler } from './backHandling';
-import { swapNativePlatform as setNativePlatform, type AppBridge, type ListenerHandle, type NativePlatform } from '../platform/native';
+import type { AppBridge, ListenerHandle, NativePlatform } from '../platform/native';
 import { createSimulatedPhone, type SimulatedPhone } from '../platform/simulated/simulatedPlatform';
 
 const removers: (() => void)[] = [];
@@ -13,12 +14,11 @@ function register(handler: () => boolean): () => void {
 }
 
 function install(platform: NativePlatform) {
-  setNativePlatform(platform);
+  installPlatform({ native: platform });
 }
 
 afterEach(() => {
   removers.splice(0).forEach((remove) => remove());
-  setNativePlatform(null);
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,5 @@
-import { native, type AppBridge, type ListenerHandle } from '../platform/native';
+import { listenerRemover } from '../platform/door';
+import { native, type AppBridge } from '../platform/native';
 import { onEscapeKey, onHistoryPop, pushHistoryMarker } from '../platform/history';
 
 /** Goes back inside the screen; true when it did, false when there was nothing to go back to. */
@@ -63,29 +64,15 @@ function attachHistoryAndEscape(): () => void {
 }
 
 function attachSystemBack(app: AppBridge): () => void {
-  let wanted = true;
-  let handle: ListenerHandle | null = null;
   const onBack = () => {
     if (registrations.length === 0 || handleBack()) return;
     minimize(app);
   };
-  attempt(
+  return listenerRemover(
     () => app.onBackButton(onBack),
-    'Could not listen for the back button',
-    (listening) => {
-      if (wanted) handle = listening;
-      else release(listening);
-    },
+    (stage, error) =>
+      console.error(stage === 'attach' ? 'Could not listen for the back button' : 'Could not remove the back button listener', error),
   );
-  return () => {
-    wanted = false;
-    if (handle) release(handle);
-    handle = null;
-  };
-}
-
-function release(handle: ListenerHandle): void {
-  attempt(() => handle.remove(), 'Could not remove the back button listener');
 }
 
 function minimize(app: AppBridge): void {

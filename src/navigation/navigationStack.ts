@@ -1,3 +1,4 @@
+import { createStore, type Store } from '../store/createStore';
 import { TAB_IDS, samePage, type CommunityPostRef, type PageId, type PageRequest, type TabId } from './pageTable';
 
 export type HomeMode = 'cooking' | 'recipes';
@@ -230,19 +231,19 @@ export const navigationRules = {
  * navigated, and tells subscribers when they should redraw.
  */
 export class NavigationStack {
-  #state: NavigationState;
-  readonly #listeners = new Set<() => void>();
+  readonly #store: Store<NavigationState>;
+  readonly current: () => NavigationState;
+  readonly subscribe: (listener: () => void) => () => void;
 
   constructor(state: NavigationState = startNavigation()) {
-    this.#state = state;
+    this.#store = createStore(state);
+    this.current = this.#store.current;
+    this.subscribe = this.#store.subscribe;
   }
 
-  readonly current = (): NavigationState => this.#state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  get #state(): NavigationState {
+    return this.#store.current();
+  }
 
   get top(): PageEntry {
     return topEntry(this.#state);
@@ -300,8 +301,6 @@ export class NavigationStack {
   }
 
   #set(state: NavigationState, redraw: boolean): void {
-    if (state === this.#state) return;
-    this.#state = state;
-    if (redraw) for (const listener of [...this.#listeners]) listener();
+    this.#store.set(state, { notify: redraw });
   }
 }

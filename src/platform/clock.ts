@@ -1,28 +1,17 @@
-/** Wall-clock time in ms since the epoch; one place so tests can move it. */
-let nowFn: () => number = () => Date.now();
+import type { Clock } from './contract';
+import { platformPart } from './door';
 
+export const webClock: Clock = {
+  now: () => Date.now(),
+  monotonicNow: () => performance.now(),
+};
+
+/** Wall-clock time in ms since the epoch; through the door so tests can move it. */
 export function now(): number {
-  return nowFn();
+  return platformPart('clock', webClock).now();
 }
 
-export function swapClock(fn: () => number): () => number {
-  const previous = nowFn;
-  nowFn = fn;
-  return previous;
-}
-
-/**
- * A clock that only moves forward at a steady rate, whatever the user does to the wall
- * clock; for limits between events and for noticing wall-clock jumps.
- */
-let monotonicFn: () => number = () => performance.now();
-
+/** The steady clock: only moves forward, whatever the user does to the wall clock. */
 export function monotonicNow(): number {
-  return monotonicFn();
-}
-
-export function swapMonotonicClock(fn: () => number): () => number {
-  const previous = monotonicFn;
-  monotonicFn = fn;
-  return previous;
+  return platformPart('clock', webClock).monotonicNow();
 }

@@ -1,15 +1,10 @@
+import { platformPart } from './door';
+
 /** The blocking OK/Cancel confirmation. */
 export type BlockingConfirm = (text: string) => boolean;
 
-const webConfirm: BlockingConfirm = (text) => window.confirm(text);
-let active: BlockingConfirm = webConfirm;
+export const webConfirm: BlockingConfirm = (text) => window.confirm(text);
 
 export function confirmBlocking(text: string): boolean {
-  return active(text);
-}
-
-export function swapBlockingConfirm(confirm: BlockingConfirm): BlockingConfirm {
-  const previous = active;
-  active = confirm;
-  return previous;
+  return platformPart('confirm', webConfirm)(text);
 }

@@ -1,6 +1,8 @@
+import { platformPart } from './door';
+
 /**
  * Picture decoding, a drawing surface with crop and white fill, JPEG encoding and Base64.
- * The web implementation uses the browser's decoder and a canvas; tests swap in a fake.
+ * The web implementation uses the browser's decoder and a canvas; tests install a fake.
  */
 
 export interface DecodedPicture {
@@ -108,17 +110,8 @@ export const webImageCodec: ImageCodec = {
   createSurface: createCanvasSurface,
 };
 
-let active: ImageCodec = webImageCodec;
-
 export function imageCodec(): ImageCodec {
-  return active;
-}
-
-/** Swaps the codec (tests); returns the previous one. */
-export function swapImageCodec(codec: ImageCodec): ImageCodec {
-  const previous = active;
-  active = codec;
-  return previous;
+  return platformPart('imageCodec', webImageCodec);
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

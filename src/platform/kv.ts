@@ -1,3 +1,5 @@
+import { platformPart } from './door';
+
 /**
  * The persistent key-value store of strings. Reads and writes may throw (storage
  * disabled, quota exceeded); callers turn those failures into their own messages.
@@ -22,18 +24,9 @@ export const webStore = {
   remove: (key) => browserStorage().removeItem(key),
 } satisfies KeyValueStore;
 
-let active: KeyValueStore = webStore;
-
 /** The store every module reads and writes through. */
 export const kv: KeyValueStore = {
-  get: (key) => active.get(key),
-  set: (key, value) => active.set(key, value),
-  remove: (key) => active.remove(key),
+  get: (key) => platformPart('kv', webStore).get(key),
+  set: (key, value) => platformPart('kv', webStore).set(key, value),
+  remove: (key) => platformPart('kv', webStore).remove(key),
 };
-
-/** Swaps the backing store (tests, the simulated phone); returns the previous one. */
-export function swapKeyValueStore(store: KeyValueStore): KeyValueStore {
-  const previous = active;
-  active = store;
-  return previous;
-}

@@ -1,42 +1,24 @@
-/**
- * Page visibility and focus. Tests can force the page hidden or visible, because a
- * headless browser never hides its page by itself.
- */
-type Visibility = 'visible' | 'hidden';
+import type { PageVisibility } from './contract';
+import { platformPart } from './door';
 
-let forced: Visibility | null = null;
-const listeners = new Set<() => void>();
-let domHooked = false;
+/** Page visibility and focus. */
 
-function notify() {
-  for (const listener of [...listeners]) listener();
-}
-
-function hookDom() {
-  if (domHooked || typeof document === 'undefined') return;
-  domHooked = true;
-  document.addEventListener('visibilitychange', () => {
-    if (forced === null) notify();
-  });
-}
+export const webVisibility: PageVisibility = {
+  isVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  onChange(listener) {
+    if (typeof document === 'undefined') return () => {};
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
 
 export function isPageVisible(): boolean {
-  if (forced !== null) return forced === 'visible';
-  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  return platformPart('visibility', webVisibility).isVisible();
 }
 
 /** Calls back whenever the page turns visible or hidden; returns the remover. */
 export function onVisibilityChange(listener: () => void): () => void {
-  hookDom();
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Forces the visibility (null hands it back to the browser) and tells the listeners. */
-export function forceVisibility(state: Visibility | null): void {
-  const before = isPageVisible();
-  forced = state;
-  if (isPageVisible() !== before) notify();
+  return platformPart('visibility', webVisibility).onChange(listener);
 }
 
 /** Calls back when the window gains focus; returns the remover. */

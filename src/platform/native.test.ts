@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { native, platformName, swapNativePlatform } from './native';
+import { native, platformName } from './native';
 
 afterEach(() => {
-  swapNativePlatform(null);
   const page = globalThis as { Capacitor?: unknown; androidBridge?: unknown };
   delete page.Capacitor;
   delete page.androidBridge;
@@ -15,8 +14,7 @@ describe('the Capacitor platform', () => {
     ['the iOS bridge', { getPlatform: () => 'ios' }, 'ios'],
     ['an unknown platform', { getPlatform: () => 'electron' }, 'web'],
   ])('with %s runs as %s', (_case, bridge, name) => {
-    swapNativePlatform(null);
-    if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
+      if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
     expect(platformName()).toBe(name);
   });
 

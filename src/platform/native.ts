@@ -1,3 +1,4 @@
+import { platformPart } from './door';
 import type {
   AppBridge,
   CookingChannelsPlugin,
@@ -35,25 +36,25 @@ function statusBarOf(name: PlatformName): StatusBarBridge {
   };
 }
 
-type WebPlugins = Awaited<ReturnType<typeof web>>;
+/** Every method of a plugin, listed once so a method the interface adds cannot be forgotten. */
+type MethodList<T> = { readonly [K in keyof T]: true };
 
 /** A plugin whose methods register it with Capacitor on the first call and then pass through. */
-function lazyPlugin<T extends object>(name: string, webPlugin: (m: WebPlugins) => T): T {
+function lazyPlugin<T extends object>(name: string, methods: MethodList<T>, webPlugin: () => Promise<T>): T {
   // Boxed: Capacitor's plugin object answers every property, `then` included, so a promise
   // must never resolve to it directly.
   let registered: Promise<{ plugin: T }> | null = null;
   const plugin = () =>
     (registered ??= import('@capacitor/core').then(({ registerPlugin }) => ({
-      plugin: registerPlugin<T>(name, { web: () => web().then(webPlugin) }),
+      plugin: registerPlugin<T>(name, { web: webPlugin }),
     })));
-  return new Proxy({} as T, {
-    get: (_target, method) =>
-      // Not a thenable: awaiting the plugin object itself must not call into it.
-      typeof method !== 'string' || method === 'then'
-        ? undefined
-        : (...args: unknown[]) =>
-            plugin().then(({ plugin: p }) => (p as Record<string, (...a: unknown[]) => unknown>)[method]!(...args)),
-  });
+  const wrapper: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const method of Object.keys(methods)) {
+    wrapper[method] = (...args) =>
+      plugin().then(({ plugin: p }) => (p as Record<string, (...a: unknown[]) => Promise<unknown>>)[method]!(...args));
+  }
+  // Only the listed methods, so the wrapper is no thenable and awaiting it calls nothing.
+  return wrapper as T;
 }
 
 /**
@@ -74,25 +75,42 @@ function bridgePlatform(): PlatformName {
   return 'web';
 }
 
-function capacitorPlatform(): NativePlatform {
-  const name = bridgePlatform();
-  return {
-    name,
-    app,
-    statusBar: statusBarOf(name),
-    cookingChannels: lazyPlugin<CookingChannelsPlugin>('CookingChannels', (m) => m.cookingChannelsWeb),
-    cookingScreen: lazyPlugin<CookingScreenPlugin>('CookingScreen', (m) => m.cookingScreenWeb),
-    accountSession: lazyPlugin<TavokAccountSessionPlugin>('TavokAccountSession', (m) => m.accountSessionWeb),
-    mealCamera: lazyPlugin<TavokMealCameraPlugin>('TavokMealCamera', (m) => m.mealCameraWeb),
-  };
-}
-
-let active: NativePlatform | null = null;
+/** Capacitor's platform; the name is read on every call, as the bridge may arrive after this module. */
+export const capacitorPlatform: NativePlatform = {
+  get name() {
+    return bridgePlatform();
+  },
+  app,
+  statusBar: {
+    setAppearance: (options) => statusBarOf(bridgePlatform()).setAppearance(options),
+  },
+  cookingChannels: lazyPlugin<CookingChannelsPlugin>(
+    'CookingChannels',
+    {
+      syncCookingNotifications: true,
+      reconcileCookingNotifications: true,
+      clearAllCookingNotifications: true,
+      getNotificationState: true,
+      getDeliveredNotifications: true,
+      getReminderReceipt: true,
+      markReminderDelivered: true,
+      openNotificationSettings: true,
+      openExactAlarmSettings: true,
+    },
+    async () => new (await web()).CookingChannelsWeb(),
+  ),
+  cookingScreen: lazyPlugin<CookingScreenPlugin>('CookingScreen', { setKeepAwake: true }, async () => new (await web()).CookingScreenWeb()),
+  accountSession: lazyPlugin<TavokAccountSessionPlugin>(
+    'TavokAccountSession',
+    { write: true, read: true, clear: true },
+    async () => new (await web()).AccountSessionWeb(),
+  ),
+  mealCamera: lazyPlugin<TavokMealCameraPlugin>('TavokMealCamera', { takePhoto: true }, async () => new (await web()).MealCameraWeb()),
+};
 
 /** The native side the app runs on: Capacitor's, or a simulated phone installed by a test. */
 export function native(): NativePlatform {
-  active ??= capacitorPlatform();
-  return active;
+  return platformPart('native', capacitorPlatform);
 }
 
 export function platformName(): PlatformName {
@@ -101,10 +119,4 @@ export function platformName(): PlatformName {
 
 export function isNativeApp(): boolean {
   return native().name !== 'web';
-}
-
-export function swapNativePlatform(platform: NativePlatform | null): NativePlatform | null {
-  const previous = active;
-  active = platform;
-  return previous;
 }

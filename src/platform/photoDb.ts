@@ -1,3 +1,4 @@
+import { platformPart } from './door';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 /** The local object database that keeps recipe photos as bytes under their photo ids. */
@@ -94,15 +95,6 @@ export const webPhotoDatabase: PhotoDatabase = {
   },
 };
 
-let active: PhotoDatabase = webPhotoDatabase;
-
 export function photoDatabase(): PhotoDatabase {
-  return active;
-}
-
-/** Swaps the database (tests); returns the previous one. */
-export function swapPhotoDatabase(database: PhotoDatabase): PhotoDatabase {
-  const previous = active;
-  active = database;
-  return previous;
+  return platformPart('photoDatabase', webPhotoDatabase);
 }

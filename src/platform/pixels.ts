@@ -1,7 +1,9 @@
+import { platformPart } from './door';
+
 /**
  * RGBA pixel access for packaged pictures and PNG encoding, for the on-device tint of the
  * artwork. The web implementation fetches and decodes off the main thread where it can
- * (createImageBitmap) and reads and writes pixels through a canvas; tests swap in a fake.
+ * (createImageBitmap) and reads and writes pixels through a canvas; tests install a fake.
  */
 
 export interface PixelPicture {
@@ -74,15 +76,6 @@ async function encodePng(picture: PixelPicture): Promise<Blob> {
 
 export const webPixelCodec: PixelCodec = { decodePixels, encodePng };
 
-let active: PixelCodec = webPixelCodec;
-
 export function pixelCodec(): PixelCodec {
-  return active;
-}
-
-/** Swaps the codec (tests, benchmarks); returns the previous one. */
-export function swapPixelCodec(codec: PixelCodec): PixelCodec {
-  const previous = active;
-  active = codec;
-  return previous;
+  return platformPart('pixelCodec', webPixelCodec);
 }

@@ -1,3 +1,5 @@
+import { platformPart } from './door';
+
 /** Randomness from the platform. Either source may be missing on old web views. */
 export interface RandomSource {
   /** A platform version-4 UUID, or undefined when the platform has no generator. */
@@ -25,16 +27,8 @@ export const webRandom: RandomSource = {
   weakByte: () => Math.floor(Math.random() * 256),
 };
 
-let active: RandomSource = webRandom;
-
 export const random: RandomSource = {
-  uuid: () => active.uuid(),
-  cryptoBytes: (n) => active.cryptoBytes(n),
-  weakByte: () => active.weakByte(),
+  uuid: () => platformPart('random', webRandom).uuid(),
+  cryptoBytes: (n) => platformPart('random', webRandom).cryptoBytes(n),
+  weakByte: () => platformPart('random', webRandom).weakByte(),
 };
-
-export function swapRandomSource(source: RandomSource): RandomSource {
-  const previous = active;
-  active = source;
-  return previous;
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { native, swapNativePlatform } from './native';
+import { installPlatform } from './door';
+import { native } from './native';
 import { createSessionVault, platformSessionVault } from './sessionVault';
 import { createSimulatedPhone } from './simulated/simulatedPlatform';
 
@@ -37,7 +38,7 @@ describe('the session vault', () => {
 
   it('keeps the record in memory only where there is no native store', async () => {
     const phone = createSimulatedPhone('ios');
-    const previous = swapNativePlatform(phone);
+    const restore = installPlatform({ native: phone });
     try {
       const vault = platformSessionVault();
       await vault.save({ token: 'one' });
@@ -48,12 +49,11 @@ describe('the session vault', () => {
       expect(vault.get()).toEqual({});
       expect(phone.calls).toEqual([]);
     } finally {
-      swapNativePlatform(previous);
+      restore();
     }
   });
 
   it("refuses the native store in the web preview with Capacitor's unavailable code", async () => {
-    swapNativePlatform(null);
     await expect(native().accountSession.read()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
   });
 });

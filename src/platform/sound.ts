@@ -1,3 +1,5 @@
+import { platformPart } from './door';
+
 /** A short sound file that can be started, stopped and rewound; the web view's audio element. */
 export interface SoundPlayer {
   volume: number;
@@ -7,7 +9,7 @@ export interface SoundPlayer {
   rewind(): void;
 }
 
-function audioPlayer(src: string): SoundPlayer {
+export function audioPlayer(src: string): SoundPlayer {
   const audio = new Audio(src);
   audio.preload = 'auto';
   return {
@@ -27,17 +29,8 @@ function audioPlayer(src: string): SoundPlayer {
   };
 }
 
-let makePlayer: (src: string) => SoundPlayer = audioPlayer;
-
 export function createSoundPlayer(src: string): SoundPlayer {
-  return makePlayer(src);
-}
-
-/** Swaps how players are made (tests); returns the previous maker. */
-export function swapSoundPlayer(maker: (src: string) => SoundPlayer): (src: string) => SoundPlayer {
-  const previous = makePlayer;
-  makePlayer = maker;
-  return previous;
+  return platformPart('createSoundPlayer', audioPlayer)(src);
 }
 
 const FIRST_TOUCH_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const;

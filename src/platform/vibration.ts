@@ -1,7 +1,9 @@
+import { platformPart } from './door';
+
 /** Vibrates with a pattern of on/off milliseconds where the device can; false when it cannot. */
 export type Vibrator = (pattern: readonly number[]) => boolean;
 
-const webVibrator: Vibrator = (pattern) => {
+export const webVibrator: Vibrator = (pattern) => {
   if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
   try {
     return navigator.vibrate([...pattern]);
@@ -10,15 +12,6 @@ const webVibrator: Vibrator = (pattern) => {
   }
 };
 
-let active: Vibrator = webVibrator;
-
 export function vibrate(pattern: readonly number[]): boolean {
-  return active(pattern);
-}
-
-/** Swaps the vibrator (tests); returns the previous one. */
-export function swapVibrator(vibrator: Vibrator): Vibrator {
-  const previous = active;
-  active = vibrator;
-  return previous;
+  return platformPart('vibrate', webVibrator)(pattern);
 }

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFreshPhotoDb } from '../store/test/photoDbFixture';
-import { validRecipe } from '../store/test/documentFixtures';
+import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
 import { RecipeDetails } from './RecipeDetails';
 
@@ -31,8 +31,8 @@ describe('RecipeDetails', () => {
         ai: { kind: 'modified', provider: 'x', model: 'y', generatedAt: 1 },
       }),
     );
-    expect(screen.getByRole('heading', { name: '番茄炒蛋', level: 2 })).toBeInTheDocument();
-    expect(screen.getByText('家常菜 · 3 人份 · 20 分钟')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '葱油拌面', level: 2 })).toBeInTheDocument();
+    expect(screen.getByText('面食 · 3 人份 · 20 分钟')).toBeInTheDocument();
     expect(screen.getByText('来自社区 · 小厨')).toBeInTheDocument();
     expect(screen.getByText('AI 调整')).toBeInTheDocument();
     expect(screen.getByText('酸甜下饭。')).toBeInTheDocument();
@@ -40,7 +40,7 @@ describe('RecipeDetails', () => {
 
   it('leaves an empty category out of the facts and names generated recipes', () => {
     show(validRecipe({ category: '', ai: { kind: 'generated', provider: 'x', model: 'y', generatedAt: 1 } }));
-    expect(screen.getByText('2 人份 · 15 分钟')).toBeInTheDocument();
+    expect(screen.getByText('1 人份 · 10 分钟')).toBeInTheDocument();
     expect(screen.getByText('AI 生成')).toBeInTheDocument();
   });
 
@@ -80,8 +80,8 @@ describe('RecipeDetails', () => {
     show(validRecipe({ photos }));
     const region = screen.queryByRole('region', { name: '菜谱照片' });
     expect(region !== null).toBe(section);
-    if (region) expect(within(region).getAllByRole('img', { name: '番茄炒蛋的照片' })).toHaveLength(extra);
-    expect(screen.getAllByRole('img', { name: '番茄炒蛋的照片' })).toHaveLength(1 + extra);
+    if (region) expect(within(region).getAllByRole('img', { name: '葱油拌面的照片' })).toHaveLength(extra);
+    expect(screen.getAllByRole('img', { name: '葱油拌面的照片' })).toHaveLength(1 + extra);
   });
 
   it('starts cooking and toggles the favourite', async () => {

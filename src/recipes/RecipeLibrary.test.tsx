@@ -4,7 +4,7 @@ import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { freshViewState, type ViewState } from '../navigation/navigationStack';
 import type { PageRequest } from '../navigation/pageTable';
-import { validRecipe } from '../store/test/documentFixtures';
+import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
 import { filterRecipes, libraryCategories } from './libraryFilter';
 import { RecipeLibrary } from './RecipeLibrary';
@@ -83,7 +83,7 @@ describe('RecipeLibrary', () => {
     const { user } = setup({ recipes: BOOK });
     expect(screen.getByRole('heading', { name: '我的菜谱' })).toBeInTheDocument();
     expect(screen.getByText('4 道菜')).toBeInTheDocument();
-    expect(rows()).toEqual(['番茄炒蛋快手菜 · 15 分钟›', '香菇焖鸡一锅炖 · 15 分钟›', '牛腩煲一锅炖 · 15 分钟›', 'Caesar Salad15 分钟›']);
+    expect(rows()).toEqual(['番茄炒蛋快手菜 · 10 分钟›', '香菇焖鸡一锅炖 · 10 分钟›', '牛腩煲一锅炖 · 10 分钟›', 'Caesar Salad10 分钟›']);
     await user.click(screen.getByRole('button', { name: /香菇焖鸡/ }));
     expect(harness.openPage).toHaveBeenCalledWith({ id: 'recipe', recordId: 'r2' });
   });

@@ -7,10 +7,9 @@ import type { RouteContext } from '../app/routing/routeContext';
 import { Shell } from '../app/shell/Shell';
 import { fakeReducedMotion } from '../ui/test/fakeAnimations';
 import { installPhone, installWebPreview } from '../cooking/reminders/test/phone';
-import { timer, validSession } from '../cooking/test/fixtures';
+import { timer, validSession } from '../store/test/fixtures';
 import type { MemoryStore } from '../platform/simulated/memoryStore';
-import { swapSoundPlayer } from '../platform/sound';
-import { swapVibrator } from '../platform/vibration';
+import { installPlatform } from '../platform/door';
 import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../store/test/fixtures';
 import type { LocalDataDocument } from '../store/types';
 
@@ -32,9 +31,11 @@ function install(document: LocalDataDocument) {
 
 beforeEach(() => {
   const motion = fakeReducedMotion(true);
-  const player = swapSoundPlayer(() => ({ volume: 1, play: () => Promise.resolve(), pause() {}, rewind() {} }));
-  const vibrator = swapVibrator(() => true);
-  cleanups = [motion.restore, () => swapSoundPlayer(player), () => swapVibrator(vibrator)];
+  const restoreDoors = installPlatform({
+    createSoundPlayer: () => ({ volume: 1, play: () => Promise.resolve(), pause() {}, rewind() {} }),
+    vibrate: () => true,
+  });
+  cleanups = [motion.restore, restoreDoors];
   contexts = [];
   window.history.replaceState(null, '');
 });

@@ -1,4 +1,5 @@
-import { useId, useSyncExternalStore, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useStore } from '../ui/useStore';
 import type { PageId, PageRequest } from '../navigation/pageTable';
 import { now as clock } from '../platform/clock';
 import type { MeasurementStore } from './measurementStore';
@@ -69,7 +70,7 @@ function nutritionStatus(nutrition: MeasurementSummary['nutrition']): string | u
 
 export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, reveal }: BodyDataCardProps) {
   const headingId = useId();
-  const state = useSyncExternalStore(measurements.subscribe, measurements.current);
+  const state = useStore(measurements);
   const summary = state.measurements;
   const weight = summary.weight.today;
   // The day is the device's at drawing time; the watcher's time only moves while a timer runs.

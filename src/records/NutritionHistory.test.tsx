@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAnimations';
 import { NutritionHistory } from './NutritionHistory';
-import { entry } from './pages/recordFixtures';
+import { entry } from './test/fixtures';
 
 const TODAY = '2026-03-13';
 

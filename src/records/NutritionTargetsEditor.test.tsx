@@ -1,16 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { inPage } from '../ui/test/page';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { TARGETS_INVALID, TARGETS_KEY, TARGETS_UNREADABLE, TARGETS_WRITE_FAILED } from './measurementDocument';
 import { RecordPage } from './RecordPage';
-import { at, recordsWorld } from './pages/recordFixtures';
+import { at, recordsWorld } from './test/fixtures';
 
 const NOW = at(2026, 3, 13, 9, 30);
 
 // Drawn inside the nutrition page, which wires it to the store.
 async function openEditor(world = recordsWorld(NOW)) {
   const user = userEvent.setup();
-  render(<RecordPage kind="nutrition" store={world.store} active settled reducedMotion />);
+  render(inPage(<RecordPage kind="nutrition" store={world.store} />));
   const toggle = screen.getByRole('button', { name: '每日营养目标' });
   expect(toggle).toHaveAttribute('aria-expanded', 'false');
   expect(screen.queryByLabelText('碳水（g）')).toBeNull();

@@ -1,17 +1,18 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { inPage } from '../ui/test/page';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { MEASUREMENTS_KEY, RECORDS_KEPT, RECORDS_UNREADABLE, type MeasurementKind } from './measurementDocument';
 import { EDIT_INVALID, WEIGHT_INVALID, type MeasurementStore } from './measurementStore';
 import { RecordPage } from './RecordPage';
-import { at, entry, recordsWorld } from './pages/recordFixtures';
+import { at, entry, recordsWorld } from './test/fixtures';
 
 const NOW = at(2026, 3, 13, 9, 30);
 const TODAY = '2026-03-13';
 
 function renderPage(kind: MeasurementKind, store: MeasurementStore) {
   const user = userEvent.setup();
-  render(<RecordPage kind={kind} store={store} active settled reducedMotion />);
+  render(inPage(<RecordPage kind={kind} store={store} />));
   return user;
 }
 

@@ -1,4 +1,6 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { usePageFacts } from '../ui/pageFacts';
+import { useStore } from '../ui/useStore';
 import { SAVE_FAILED } from '../store/document';
 import { errorText } from '../ui/errorText';
 import { LocalTransition } from '../ui/LocalTransition';
@@ -28,17 +30,12 @@ const KINDS = {
 export interface RecordPageProps {
   kind: MeasurementKind;
   store: MeasurementStore;
-  active: boolean;
-  settled: boolean;
-  reducedMotion: boolean;
 }
 
 /** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
-export function RecordPage({ kind, store, active, settled, reducedMotion }: RecordPageProps) {
-  const { items, error, today, waterDays, nutritionTargets, targetError } = useSyncExternalStore(
-    store.subscribe,
-    store.current,
-  );
+export function RecordPage({ kind, store }: RecordPageProps) {
+  const { active, settled, reducedMotion } = usePageFacts();
+  const { items, error, today, waterDays, nutritionTargets, targetError } = useStore(store);
   // Nutrition only: an earlier day being viewed; null follows today, also across midnight.
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
@@ -152,9 +149,6 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
         <MovingArtwork
           className="hero-card-picture record-hero-picture"
           picture={`${import.meta.env.BASE_URL}assets/${KINDS[kind].picture}`}
-          active={active}
-          settled={settled}
-          reducedMotion={reducedMotion}
         />
       </section>
 
@@ -276,7 +270,6 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
           today={today}
           listed={listed.some((entry) => entry.id === editing.id)}
           error={editError}
-          reducedMotion={reducedMotion}
           onCancel={closeEdit}
           onSave={(edit) => saveEdit(editing, edit)}
           onDelete={() => deleteEntry(editing)}

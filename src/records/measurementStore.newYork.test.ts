@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { MEASUREMENTS_KEY, type MeasurementEntry } from './measurementDocument';
 import { MeasurementStore } from './measurementStore';
+import { installPlatform } from '../platform/door';
 
 // Needs a zone with daylight saving; run with TZ=America/New_York.
 describe.skipIf(process.env.TZ !== 'America/New_York')('editing a time across daylight-saving changes', () => {
   let memory: MemoryStore;
-  let previous: KeyValueStore;
+  let previous: () => void;
   let store: MeasurementStore;
   const meal: MeasurementEntry = {
     id: 'm',
@@ -22,13 +22,13 @@ describe.skipIf(process.env.TZ !== 'America/New_York')('editing a time across da
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2024, 2, 12, 12, 0).getTime() });
     memory = createMemoryStore();
-    previous = swapKeyValueStore(memory);
+    previous = installPlatform({ kv: memory });
     memory.data.set(MEASUREMENTS_KEY, JSON.stringify({ weight: [], nutrition: [meal], water: [] }));
     store = new MeasurementStore();
   });
   afterEach(() => {
     store.dispose();
-    swapKeyValueStore(previous);
+    previous();
     vi.useRealTimers();
   });
 

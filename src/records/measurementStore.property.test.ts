@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { isCalendarDay } from './days';
 import { MEASUREMENTS_KEY, readMeasurements } from './measurementDocument';
 import { MeasurementStore } from './measurementStore';
+import { installPlatform } from '../platform/door';
 
 let memory: MemoryStore;
-let previous: KeyValueStore;
+let previous: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
   memory = createMemoryStore();
-  previous = swapKeyValueStore(memory);
+  previous = installPlatform({ kv: memory });
 });
 
 afterEach(() => {
-  swapKeyValueStore(previous);
+  previous();
   vi.useRealTimers();
 });
 

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
-import { forceVisibility } from '../platform/lifecycle';
-import { swapNativePlatform } from '../platform/native';
 import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { MEASUREMENTS_KEY, TARGETS_KEY, type MeasurementEntry } from './measurementDocument';
 import { MeasurementStore } from './measurementStore';
+import { installPlatform } from '../platform/door';
+import { createSimulatedVisibility, type SimulatedVisibility } from '../platform/simulated/twin';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const NOON = at(2024, 6, 15, 12, 0);
 
 let memory: MemoryStore;
-let previousStore: KeyValueStore;
+let previousStore: () => void;
 const open: MeasurementStore[] = [];
 
 function entry(fields: Partial<MeasurementEntry> & { id: string; day: string }): MeasurementEntry {
@@ -31,15 +30,17 @@ function setup(stored: Record<string, unknown> = {}, time = NOON): MeasurementSt
 
 const storedRecords = () => JSON.parse(memory.data.get(MEASUREMENTS_KEY) ?? 'null');
 
+let visibility: SimulatedVisibility;
 beforeEach(() => {
   vi.useFakeTimers();
   memory = createMemoryStore();
-  previousStore = swapKeyValueStore(memory);
+  visibility = createSimulatedVisibility();
+  previousStore = installPlatform({ kv: memory, visibility });
 });
 
 afterEach(() => {
   for (const store of open.splice(0)) store.dispose();
-  swapKeyValueStore(previousStore);
+  previousStore();
   vi.useRealTimers();
 });
 
@@ -386,7 +387,7 @@ describe('the current day', () => {
 
   it.each([
     ['the 15-second refresh', () => vi.advanceTimersByTime(15_000)],
-    ['a visibility change', () => forceVisibility('hidden')],
+    ['a visibility change', () => visibility.set('hidden')],
     ['window focus', () => window.dispatchEvent(new Event('focus'))],
   ])('moves on by %s when the midnight timer was held back', (_case, trigger) => {
     const store = setup({}, at(2024, 6, 15, 9, 0));
@@ -395,12 +396,11 @@ describe('the current day', () => {
     expect(store.today).toBe('2024-06-15');
     trigger();
     expect(store.today).toBe('2024-06-17');
-    forceVisibility(null);
   });
 
   it('moves on when the native app becomes active', async () => {
     const phone = createSimulatedPhone('android');
-    const previous = swapNativePlatform(phone);
+    const previous = installPlatform({ native: phone });
     try {
       const store = setup({}, at(2024, 6, 15, 9, 0));
       await Promise.resolve();
@@ -415,7 +415,7 @@ describe('the current day', () => {
       phone.setActive(true);
       expect(store.today).toBe('2024-06-16');
     } finally {
-      swapNativePlatform(previous);
+      previous();
     }
   });
 
@@ -438,9 +438,8 @@ describe('the current day', () => {
     store.dispose();
     expect(vi.getTimerCount()).toBe(0);
     vi.setSystemTime(at(2024, 6, 16, 9, 0));
-    forceVisibility('hidden');
+    visibility.set('hidden');
     window.dispatchEvent(new Event('focus'));
-    forceVisibility(null);
     expect(store.today).toBe('2024-06-15');
   });
 });

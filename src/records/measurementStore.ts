@@ -1,6 +1,8 @@
 import { now } from '../platform/clock';
 import { onVisibilityChange, onWindowFocus } from '../platform/lifecycle';
-import { isNativeApp, native, type ListenerHandle } from '../platform/native';
+import { listenerRemover } from '../platform/door';
+import { createStore, type Store } from '../store/createStore';
+import { isNativeApp, native } from '../platform/native';
 import { newId } from '../store/ids';
 import { trimText } from '../store/text';
 import { clockText, dayKey, isCalendarDay, isClockText, localTime, nextLocalMidnight } from './days';
@@ -89,8 +91,9 @@ function sumOf(items: readonly EstimatedFood[], pick: (item: EstimatedFood) => n
  * screens read it through `subscribe`/`current`.
  */
 export class MeasurementStore {
-  private state: MeasurementState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<MeasurementState>;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly current: () => MeasurementState;
   private readonly removers: (() => void)[] = [];
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
   private intervalTimer: ReturnType<typeof setInterval> | undefined;
@@ -99,7 +102,9 @@ export class MeasurementStore {
   constructor() {
     const { items, error } = MeasurementStore.load();
     const { targets, error: targetError } = readTargets();
-    this.state = MeasurementStore.derive({ items, error, today: dayKey(now()), nutritionTargets: targets, targetError });
+    this.store = createStore(MeasurementStore.derive({ items, error, today: dayKey(now()), nutritionTargets: targets, targetError }));
+    this.subscribe = this.store.subscribe;
+    this.current = this.store.current;
     this.refreshDay();
     this.intervalTimer = setInterval(() => this.refreshDay(), REFRESH_INTERVAL_MS);
     const refresh = () => this.refreshDay();
@@ -121,35 +126,25 @@ export class MeasurementStore {
   }
 
   private watchAppActive(): void {
-    let handle: ListenerHandle | null = null;
-    native()
-      .app.onActiveChange((active) => {
-        if (active) this.refreshDay();
-      })
-      .then((added) => {
-        if (this.disposed) void added.remove().catch(() => {});
-        else handle = added;
-      })
-      .catch(() => {
-        // Without the lifecycle event the 15-second refresh still moves the day on.
-      });
-    this.removers.push(() => {
-      if (handle) void handle.remove().catch(() => {});
-    });
+    // Without the lifecycle event the 15-second refresh still moves the day on.
+    this.removers.push(
+      listenerRemover(() =>
+        native().app.onActiveChange((active) => {
+          if (active) this.refreshDay();
+        }),
+      ),
+    );
   }
 
   private update(change: Partial<Omit<MeasurementState, 'measurements' | 'waterDays'>>): void {
     const { measurements: _m, waterDays: _w, ...base } = this.state;
-    this.state = MeasurementStore.derive({ ...base, ...change });
-    for (const listener of [...this.listeners]) listener();
+    // A disposed store still answers reads, but tells nobody.
+    this.store.set(MeasurementStore.derive({ ...base, ...change }), { notify: !this.disposed });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly current = (): MeasurementState => this.state;
+  private get state(): MeasurementState {
+    return this.store.current();
+  }
 
   get items(): MeasurementDocument {
     return this.state.items;
@@ -320,6 +315,5 @@ export class MeasurementStore {
     clearTimeout(this.midnightTimer);
     clearInterval(this.intervalTimer);
     for (const remove of this.removers.splice(0)) remove();
-    this.listeners.clear();
   }
 }

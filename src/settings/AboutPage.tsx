@@ -1,6 +1,5 @@
 import { useId } from 'react';
 import { MovingArtwork } from '../ui/artwork/MovingArtwork';
-import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import { PageRows } from './SettingsListPage';
 import './AboutPage.css';
 
@@ -25,16 +24,14 @@ export interface AboutPageProps {
   onOpen: (id: PolicyPageId) => void;
   /** Where the app runs, named in the version line. */
   platform: AboutPlatform;
-  /** The page's motion flags, for the chef picture. */
-  motion: ArtworkMotionFlags;
 }
 
-export function AboutPage({ onOpen, platform, motion }: AboutPageProps) {
+export function AboutPage({ onOpen, platform }: AboutPageProps) {
   const headingId = useId();
   return (
     <div className="about">
       <section className="about-top" aria-labelledby={headingId}>
-        <MovingArtwork className="about-picture" picture={CHEF_PICTURE} {...motion} />
+        <MovingArtwork className="about-picture" picture={CHEF_PICTURE} />
         <h2 className="about-name" id={headingId}>
           Tavok
         </h2>

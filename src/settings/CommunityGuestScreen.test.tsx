@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { inPage } from '../ui/test/page';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CommunityGuestScreen } from './CommunityGuestScreen';
 
-const STILL = { active: true, settled: true, reducedMotion: true };
 
 describe('CommunityGuestScreen', () => {
   it('invites to sign in and opens the sign-in page', async () => {
     const onSignIn = vi.fn();
-    render(<CommunityGuestScreen motion={STILL} onSignIn={onSignIn} />);
+    render(inPage(<CommunityGuestScreen onSignIn={onSignIn} />));
     expect(screen.getByRole('article', { name: '登录后逛社区' })).toHaveTextContent('看看大家做了什么，分享自己的下厨记录');
     expect(screen.getByText('游客可以继续使用本地菜谱和做菜。')).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole('button', { name: '登录账号' }));
@@ -16,7 +16,7 @@ describe('CommunityGuestScreen', () => {
   });
 
   it('has no sign-in button while sign-in cannot open', () => {
-    render(<CommunityGuestScreen motion={STILL} />);
+    render(inPage(<CommunityGuestScreen />));
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { useId } from 'react';
 import { CardActionButton } from '../ui/CardActionButton';
 import { MovingArtwork } from '../ui/artwork/MovingArtwork';
-import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import { COMMUNITY_ARTWORK } from '../ui/artwork/pictures';
 import '../ui/heroCard.css';
 import './ProfileScreen.css';
@@ -9,12 +8,10 @@ import './ProfileScreen.css';
 export interface CommunityGuestScreenProps {
   /** Opens the sign-in page; without it the card only invites. */
   onSignIn?: () => void;
-  /** The page's motion flags, for the card picture. */
-  motion: ArtworkMotionFlags;
 }
 
 /** The community tab while no one is signed in. */
-export function CommunityGuestScreen({ onSignIn, motion }: CommunityGuestScreenProps) {
+export function CommunityGuestScreen({ onSignIn }: CommunityGuestScreenProps) {
   const headingId = useId();
   return (
     <div className="profile">
@@ -30,7 +27,7 @@ export function CommunityGuestScreen({ onSignIn, motion }: CommunityGuestScreenP
             </div>
           )}
         </div>
-        <MovingArtwork className="hero-card-picture profile-card-picture" picture={COMMUNITY_ARTWORK} {...motion} />
+        <MovingArtwork className="hero-card-picture profile-card-picture" picture={COMMUNITY_ARTWORK} />
       </article>
       <p className="community-guest-note">游客可以继续使用本地菜谱和做菜。</p>
     </div>

@@ -1,17 +1,19 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { inPage } from '../ui/test/page';
+import type { PageFacts } from '../ui/pageFacts';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshViewState, type ViewState } from '../navigation/navigationStack';
 import type { PageId, PageRequest } from '../navigation/pageTable';
 import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAnimations';
-import { swapClock } from '../platform/clock';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
-import { swapKeyValueStore } from '../platform/kv';
 import { MEASUREMENTS_KEY, type MeasurementEntry } from '../records/measurementDocument';
 import { MeasurementStore } from '../records/measurementStore';
-import { documentWith, validRecipe, validSession } from '../store/test/documentFixtures';
+import { documentWith, validRecipe, validSession } from '../store/test/fixtures';
 import type { CookingSession, LocalDataDocument, StepTimer } from '../store/types';
 import { HomePage as HomeScreen, type HomePageProps as HomeScreenProps } from '../app/routing/HomeScreenRoute';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 
 const NOW = new Date(2026, 2, 13, 18, 0, 0).getTime();
 const TODAY = '2026-03-13';
@@ -23,16 +25,16 @@ let restoreClock: () => void = () => {};
 
 function measurements(doc: Partial<Record<'weight' | 'nutrition' | 'water', MeasurementEntry[]>> = {}): MeasurementStore {
   const kv = createMemoryStore({ [MEASUREMENTS_KEY]: JSON.stringify({ weight: [], nutrition: [], water: [], ...doc }) });
-  const previous = swapKeyValueStore(kv);
-  restoreKv = () => swapKeyValueStore(previous);
+  const previous = installPlatform({ kv: kv });
+  restoreKv = () => previous();
   const store = new MeasurementStore();
   stores.push(store);
   return store;
 }
 
 beforeEach(() => {
-  const previous = swapClock(() => NOW);
-  restoreClock = () => swapClock(previous);
+  const previous = installPlatform({ clock: wallClock(() => NOW) });
+  restoreClock = () => previous();
 });
 afterEach(() => {
   for (const store of stores.splice(0)) store.dispose();
@@ -42,7 +44,15 @@ afterEach(() => {
 
 const ALL_ROUTED = (_id: PageId) => true;
 
-function props(overrides: Partial<HomeScreenProps> = {}): HomeScreenProps {
+/** The home screen's props with the facts of the page it is drawn in. */
+type Shown = HomeScreenProps & Pick<PageFacts, 'active' | 'settled' | 'reducedMotion'>;
+
+/** The home screen inside a page with the given facts. */
+function Home({ active, settled, reducedMotion, ...rest }: Shown) {
+  return inPage(<HomeScreen {...rest} />, { active, settled, reducedMotion });
+}
+
+function props(overrides: Partial<Shown> = {}): Shown {
   return {
     document: documentWith(),
     measurements: overrides.measurements ?? measurements(),
@@ -80,7 +90,7 @@ const card = () => within(screen.getByRole('region', { name: '首页红卡' }));
 describe('HomeScreen cooking card', () => {
   it('with nothing cooking invites to pick a dish, which shows the recipes', async () => {
     const p = props();
-    render(<HomeScreen {...p} />);
+    render(<Home {...p} />);
     expect(card().getByRole('heading', { name: '暂无做菜' })).toBeInTheDocument();
     expect(card().queryByText(/步|进行中/)).toBeNull();
     await userEvent.click(card().getByRole('button', { name: '去选菜' }));
@@ -90,7 +100,7 @@ describe('HomeScreen cooking card', () => {
   it('with two dishes on the stove leads to the task list', async () => {
     const sessions = [validSession({ id: 'a' }), validSession({ id: 'b', recipe: fiveSteps }), validSession({ id: 'c', status: 'completed' })];
     const p = props({ document: documentWith({ sessions }) });
-    render(<HomeScreen {...p} />);
+    render(<Home {...p} />);
     expect(card().getByRole('heading', { name: '正在下厨' })).toBeInTheDocument();
     expect(card().getByText('2 道菜进行中')).toBeInTheDocument();
     await userEvent.click(card().getByRole('button', { name: '继续做菜' }));
@@ -105,7 +115,7 @@ describe('HomeScreen cooking card', () => {
   ])('shows the step line $line for one dish', async ({ timers, line }) => {
     const session: CookingSession = validSession({ id: 'one', recipe: fiveSteps, currentStep: 2, timers });
     const p = props({ document: documentWith({ sessions: [session] }) });
-    render(<HomeScreen {...p} />);
+    render(<Home {...p} />);
     expect(card().getByRole('heading', { name: '红烧肉' })).toBeInTheDocument();
     expect(card().getByText(line)).toBeInTheDocument();
     await userEvent.click(card().getByRole('button', { name: '继续做菜' }));
@@ -115,13 +125,13 @@ describe('HomeScreen cooking card', () => {
   it('counts a running timer down at every drawing', () => {
     const session = validSession({ recipe: fiveSteps, currentStep: 2, timers: [timer('running', { endsAt: NOW + 61_000 })] });
     const p = props({ document: documentWith({ sessions: [session] }) });
-    const { rerender } = render(<HomeScreen {...p} />);
-    rerender(<HomeScreen {...p} now={NOW + 30_500} />);
+    const { rerender } = render(<Home {...p} />);
+    rerender(<Home {...p} now={NOW + 30_500} />);
     expect(card().getByText('第 3 / 5 步 · 00:31')).toBeInTheDocument();
   });
 
   it('leaves out the card action while the page it opens is missing', () => {
-    render(<HomeScreen {...props({ document: documentWith({ sessions: [validSession()] }), canOpen: (id) => id !== 'session' })} />);
+    render(<Home {...props({ document: documentWith({ sessions: [validSession()] }), canOpen: (id) => id !== 'session' })} />);
     expect(card().queryByRole('button', { name: '继续做菜' })).toBeNull();
   });
 });
@@ -129,7 +139,7 @@ describe('HomeScreen cooking card', () => {
 describe('HomeScreen mode switch', () => {
   it('presses the current mode and changes only to the other one', async () => {
     const p = props();
-    render(<HomeScreen {...p} />);
+    render(<Home {...p} />);
     const group = within(screen.getByRole('group', { name: '首页切换' }));
     expect(group.getByRole('button', { name: '做菜' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(group.getByRole('button', { name: '做菜' }));
@@ -140,9 +150,9 @@ describe('HomeScreen mode switch', () => {
 
   it('hosts the library in the recipes mode and hides the cooking content', () => {
     const document: LocalDataDocument = documentWith({ recipes: [validRecipe()] });
-    render(<HomeScreen {...props({ document, view: { ...freshViewState(), homeMode: 'recipes' } })} />);
+    render(<Home {...props({ document, view: { ...freshViewState(), homeMode: 'recipes' } })} />);
     expect(screen.getByRole('heading', { name: '我的菜谱' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /番茄炒蛋/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /葱油拌面/ })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: '暂无做菜' })).toBeNull();
   });
 });
@@ -183,12 +193,12 @@ describe('HomeScreen card motion', () => {
 
   it('waits below until the page settles, then raises the wok after its delay and floats it', async () => {
     const p = props({ reducedMotion: false, settled: false, document: documentWith({ recipes: [validRecipe()] }) });
-    const { rerender } = render(<HomeScreen {...p} />);
+    const { rerender } = render(<Home {...p} />);
     const wok = document.querySelector('.home-wok') as HTMLElement;
     expect(anims.all).toHaveLength(0);
     expect(wok.style.opacity).toBe('0');
     expect((document.querySelector('.home-card') as HTMLElement).style.height).toBe('226px');
-    rerender(<HomeScreen {...p} settled />);
+    rerender(<Home {...p} settled />);
     await flush();
     const [rise] = anims.on('.home-wok');
     expect(rise?.options).toMatchObject({ duration: 360, delay: 90, easing: 'cubic-bezier(.2,.75,.22,1)' });
@@ -201,12 +211,12 @@ describe('HomeScreen card motion', () => {
 
   it('switching back before the panel has risen slides it back, shrinks the card and raises the wok again', async () => {
     const p = props({ reducedMotion: false, document: documentWith({ recipes: [validRecipe()] }) });
-    const { rerender } = render(<HomeScreen {...p} settled={false} />);
-    rerender(<HomeScreen {...p} />);
+    const { rerender } = render(<Home {...p} settled={false} />);
+    rerender(<Home {...p} />);
     await flush();
     await finish('.home-wok');
 
-    rerender(<HomeScreen {...p} view={view('recipes')} />);
+    rerender(<Home {...p} view={view('recipes')} />);
     await flush();
     // The floating wok sinks first, then the card grows, then the panel starts to rise.
     expect(anims.on('.home-wok-picture')[0]?.playState).toBe('idle');
@@ -220,7 +230,7 @@ describe('HomeScreen card motion', () => {
     expect(rise?.options).toMatchObject({ duration: 220 });
     expect(panel()).toHaveAttribute('inert');
 
-    rerender(<HomeScreen {...p} view={view('cooking')} />);
+    rerender(<Home {...p} view={view('cooking')} />);
     await flush();
     expect(rise?.playState).toBe('idle');
     const back = anims.on('.home-recipes').at(-1);
@@ -236,7 +246,7 @@ describe('HomeScreen card motion', () => {
 
   it('lets the list take taps only once the panel has risen', async () => {
     const p = props({ reducedMotion: false, document: documentWith({ recipes: [validRecipe()] }), view: view('recipes') });
-    render(<HomeScreen {...p} />);
+    render(<Home {...p} />);
     await flush();
     await finish('.home-wok');
     await finish('.home-card');
@@ -247,10 +257,10 @@ describe('HomeScreen card motion', () => {
 
   it('under reduced motion changes at once and shows the wok without floating', () => {
     const p = props({ reducedMotion: true });
-    const { rerender } = render(<HomeScreen {...p} />);
+    const { rerender } = render(<Home {...p} />);
     const wok = document.querySelector('.home-wok') as HTMLElement;
     expect(wok.style.opacity).toBe('1');
-    rerender(<HomeScreen {...p} view={view('recipes')} />);
+    rerender(<Home {...p} view={view('recipes')} />);
     expect((document.querySelector('.home-card') as HTMLElement).style.height).toBe('692px');
     expect(panel()).not.toHaveAttribute('inert');
     expect(wok.style.opacity).toBe('0');
@@ -276,7 +286,7 @@ describe('HomeScreen body data', () => {
       water: [entry(TODAY, 250), entry(TODAY, 300)],
     });
     const p = props({ measurements: store });
-    render(<HomeScreen {...p} />);
+    render(<Home {...p} />);
     const weight = within(cardOf('今日体重'));
     expect(weight.getByText('60.0')).toBeInTheDocument();
     expect(weight.getByText('kg')).toBeInTheDocument();
@@ -290,7 +300,7 @@ describe('HomeScreen body data', () => {
 
   it('marks empty cards and redraws when a record arrives', () => {
     const store = measurements();
-    render(<HomeScreen {...props({ measurements: store })} />);
+    render(<Home {...props({ measurements: store })} />);
     expect(within(cardOf('今日体重')).getByText('今日未记录')).toBeInTheDocument();
     expect(within(cardOf('热量与营养')).getByText('未记录', { selector: '.data-card-status' })).toBeInTheDocument();
     expect(within(cardOf('今日饮水')).getByText('未记录')).toBeInTheDocument();
@@ -308,7 +318,7 @@ describe('HomeScreen body data', () => {
         water: [entry(TODAY, 250), entry(TODAY, 300)],
       });
       const sessions = [validSession({ id: 'now', status: 'completed', recipe: validRecipe({ title: '番茄炒蛋' }), completedAt: NOW - 60_000 })];
-      render(<HomeScreen {...props({ measurements: store, document: documentWith({ sessions }) })} />);
+      render(<Home {...props({ measurements: store, document: documentWith({ sessions }) })} />);
       described('今日体重').toHaveAccessibleDescription('60.3 kg');
       described('热量与营养').toHaveAccessibleDescription('620 kcal');
       described('今日饮水').toHaveAccessibleDescription('550 mL');
@@ -320,7 +330,7 @@ describe('HomeScreen body data', () => {
       const sessions = [
         validSession({ id: 'old', status: 'completed', recipe: validRecipe({ title: '清炒时蔬' }), startedAt: YESTERDAY_NOON - 1000, completedAt: YESTERDAY_NOON }),
       ];
-      render(<HomeScreen {...props({ measurements: store, document: documentWith({ sessions }) })} />);
+      render(<Home {...props({ measurements: store, document: documentWith({ sessions }) })} />);
       described('今日体重').toHaveAccessibleDescription('今日未记录');
       described('热量与营养').toHaveAccessibleDescription('部分记录 500 kcal');
       described('今日饮水').toHaveAccessibleDescription('未记录');
@@ -328,7 +338,7 @@ describe('HomeScreen body data', () => {
     });
 
     it('with no records and no dish at all', () => {
-      render(<HomeScreen {...props({ measurements: measurements() })} />);
+      render(<Home {...props({ measurements: measurements() })} />);
       described('热量与营养').toHaveAccessibleDescription('未记录');
       described('今日下厨').toHaveAccessibleDescription('未记录');
     });
@@ -338,7 +348,7 @@ describe('HomeScreen body data', () => {
     const sessions = [
       validSession({ id: 'old', status: 'completed', recipe: validRecipe({ title: '清炒时蔬' }), startedAt: YESTERDAY_NOON - 1000, completedAt: YESTERDAY_NOON }),
     ];
-    render(<HomeScreen {...props({ document: documentWith({ sessions }) })} />);
+    render(<Home {...props({ document: documentWith({ sessions }) })} />);
     const recent = within(cardOf('今日下厨'));
     expect(recent.getByText('未记录')).toBeInTheDocument();
     expect(recent.getByText('上次')).toBeInTheDocument();
@@ -348,7 +358,7 @@ describe('HomeScreen body data', () => {
 
   it('shows today’s dish, and leaves cards closed whose page is missing', () => {
     const sessions = [validSession({ id: 'now', status: 'completed', recipe: validRecipe({ title: '番茄炒蛋' }), completedAt: NOW - 60_000 })];
-    render(<HomeScreen {...props({ document: documentWith({ sessions }), canOpen: (id) => id === 'recent' })} />);
+    render(<Home {...props({ document: documentWith({ sessions }), canOpen: (id) => id === 'recent' })} />);
     const recent = within(cardOf('今日下厨'));
     expect(recent.getByText('番茄炒蛋')).toBeInTheDocument();
     expect(recent.queryByText('上次')).toBeNull();

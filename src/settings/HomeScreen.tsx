@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { usePageFacts } from '../ui/pageFacts';
 import { CardActionButton } from '../ui/CardActionButton';
 import { EASE_OUT, MOTION, startFloat } from '../ui/motion';
 import type { HomeMode, ViewState } from '../navigation/navigationStack';
@@ -17,9 +18,6 @@ export interface HomeScreenProps {
   updateView(changes: Partial<ViewState>, options?: { redraw?: boolean }): void;
   openPage(request: PageRequest): void;
   canOpen(id: PageId): boolean;
-  active: boolean;
-  settled: boolean;
-  reducedMotion: boolean;
   now: number;
   /** The recipe library behind the card's recipes side; it takes keys and taps only while shown. */
   library(interactive: boolean): ReactNode;
@@ -77,7 +75,8 @@ function FloatingWok({ float, reducedMotion }: { float: boolean; reducedMotion: 
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { document, view, updateView, openPage, active, settled, reducedMotion, now, canOpen } = props;
+  const { document, view, updateView, openPage, now, canOpen } = props;
+  const { active, settled, reducedMotion } = usePageFacts();
   const mode = view.homeMode;
   const card = useRef<HTMLDivElement>(null);
   const wok = useRef<HTMLDivElement>(null);

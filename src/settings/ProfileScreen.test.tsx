@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pageWrapper } from '../ui/test/page';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { documentWith, validRecipe } from '../store/test/fixtures';
-import { validSession } from '../cooking/test/fixtures';
+import { documentWith, validRecipe, validSession } from '../store/test/fixtures';
 import { ProfileScreen, type ProfileAccount, type ProfilePageId } from './ProfileScreen';
 
-const STILL = { active: true, settled: true, reducedMotion: true };
 
 const twoRecipesNoneCooked = documentWith({
   recipes: [validRecipe(), validRecipe({ id: 'recipe-2' })],
@@ -14,7 +13,7 @@ const twoRecipesNoneCooked = documentWith({
 
 function renderProfile(account: ProfileAccount | null, options: { canOpen?: (id: ProfilePageId) => boolean } = {}) {
   const openPage = vi.fn();
-  render(<ProfileScreen motion={STILL} document={twoRecipesNoneCooked} account={account} openPage={openPage} {...options} />);
+  render(<ProfileScreen document={twoRecipesNoneCooked} account={account} openPage={openPage} {...options} />, { wrapper: pageWrapper() });
   return { openPage, user: userEvent.setup() };
 }
 
@@ -43,11 +42,11 @@ describe('statistics and rows', () => {
     const openPage = vi.fn();
     render(
       <ProfileScreen
-        motion={STILL}
         document={{ ...twoRecipesNoneCooked, sessions: [...twoRecipesNoneCooked.sessions, cooked] }}
         account={null}
         openPage={openPage}
       />,
+      { wrapper: pageWrapper() },
     );
     const stats = screen.getByRole('region', { name: '下厨统计' });
     const numbers = within(stats).getAllByText(/^\d+$/);
@@ -58,7 +57,7 @@ describe('statistics and rows', () => {
   });
 
   it('drops the statistics without a document but keeps the rows', () => {
-    render(<ProfileScreen motion={STILL} document={null} account={null} openPage={vi.fn()} />);
+    render(<ProfileScreen document={null} account={null} openPage={vi.fn()} />, { wrapper: pageWrapper() });
     expect(screen.queryByRole('region', { name: '下厨统计' })).toBeNull();
     expect(screen.getByRole('button', { name: '我的分享' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '设置 · AI、提醒与权限' })).toBeInTheDocument();

@@ -4,7 +4,6 @@ import type { PlainPageId } from '../navigation/pageTable';
 import type { LocalDataDocument } from '../store/types';
 import { isBlank } from '../store/text';
 import { MovingArtwork } from '../ui/artwork/MovingArtwork';
-import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import { PROFILE_ARTWORK } from '../ui/artwork/pictures';
 import '../ui/heroCard.css';
 import '../ui/groupedRows.css';
@@ -30,8 +29,6 @@ export interface ProfileScreenProps {
   openPage: (id: ProfilePageId) => void;
   /** Rows and actions appear only for pages that can be opened. */
   canOpen?: (id: ProfilePageId) => boolean;
-  /** The page's motion flags, for the card picture. */
-  motion: ArtworkMotionFlags;
 }
 
 /** Three slider lines, each broken by its knob, on the 42 by 42 grid of the profile icons. */
@@ -110,7 +107,7 @@ const SHORTCUTS: readonly ShortcutRow[] = [
 ];
 
 /** The profile tab: who is here, what they have cooked, and the ways on to shares, taste and settings. */
-export function ProfileScreen({ document, account, openPage, canOpen = () => true, motion }: ProfileScreenProps) {
+export function ProfileScreen({ document, account, openPage, canOpen = () => true }: ProfileScreenProps) {
   const nameId = useId();
   const cardTarget: ProfilePageId = account ? 'account-manage' : 'account';
   const shortcuts = SHORTCUTS.filter((row) => canOpen(row.id));
@@ -130,7 +127,7 @@ export function ProfileScreen({ document, account, openPage, canOpen = () => tru
             </div>
           )}
         </div>
-        <MovingArtwork className="hero-card-picture profile-card-picture" picture={PROFILE_ARTWORK} {...motion} />
+        <MovingArtwork className="hero-card-picture profile-card-picture" picture={PROFILE_ARTWORK} />
       </article>
 
       {document && <Statistics document={document} />}

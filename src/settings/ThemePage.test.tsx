@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { pageWrapper } from '../ui/test/page';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAnimations, type AnimationRecorder } from '../ui/test/fakeAnimations';
@@ -24,13 +25,14 @@ beforeEach(() => {
 
 function page(theme: ThemeChoice = 'red', reducedMotion = true) {
   const view = render(
-    <ThemePage theme={theme} onThemeChange={applied} reducedMotion={reducedMotion} appearance={appearance} store={store} />,
+    <ThemePage theme={theme} onThemeChange={applied} appearance={appearance} store={store} />,
+    { wrapper: pageWrapper({ reducedMotion }) },
   );
   return {
     ...view,
     /** The root has applied the theme and hands the page its new current theme. */
     rerenderWith: (next: ThemeChoice) =>
-      view.rerender(<ThemePage theme={next} onThemeChange={applied} reducedMotion={reducedMotion} appearance={appearance} store={store} />),
+      view.rerender(<ThemePage theme={next} onThemeChange={applied} appearance={appearance} store={store} />),
   };
 }
 

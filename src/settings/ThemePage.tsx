@@ -10,17 +10,16 @@ export interface ThemePageProps {
   theme: ThemeChoice;
   /** The root's theme change, called once the choice is stored. */
   onThemeChange: (theme: ThemeChoice) => void;
-  reducedMotion: boolean;
   appearance?: AppearanceState;
   /** Where the theme is stored; the app's key-value store unless a test says otherwise. */
   store?: KeyValueStore;
 }
 
-export function ThemePage({ theme, onThemeChange, reducedMotion, appearance = appearanceStore(), store }: ThemePageProps) {
+export function ThemePage({ theme, onThemeChange, appearance = appearanceStore(), store }: ThemePageProps) {
   return (
     <div className="theme-page">
       <AppearanceSection state={appearance} />
-      <AccentSection theme={theme} onThemeChange={onThemeChange} reducedMotion={reducedMotion} store={store} />
+      <AccentSection theme={theme} onThemeChange={onThemeChange} store={store} />
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { swapNativePlatform } from '../platform/native';
 import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { act, renderHook } from '@testing-library/react';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
+import { installPlatform } from '../platform/door';
 import {
   APPEARANCE_KEY,
   applyAppearance,
@@ -156,12 +156,12 @@ describe('applyAppearance', () => {
     ['ios', 'dark', [['setStyle', { style: 'DARK' }]]],
   ] as const)('on %s, a %s page sets the status bar itself', async (name, appearance, expected) => {
     const phone = createSimulatedPhone(name);
-    const previous = swapNativePlatform(phone);
+    const previous = installPlatform({ native: phone });
     try {
       applyAppearance(appearance);
       await vi.waitFor(() => expect(phone.calls.filter((c) => c.plugin === 'StatusBar').map((c) => [c.method, c.args])).toEqual(expected));
     } finally {
-      swapNativePlatform(previous);
+      previous();
     }
   });
 });

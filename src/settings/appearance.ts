@@ -1,3 +1,4 @@
+import { createStore } from '../store/createStore';
 import { kv, type KeyValueStore } from '../platform/kv';
 import { onColorSchemeChange, prefersDark } from '../platform/media';
 import { setRootMark, setSystemBarColor } from '../platform/themeDom';
@@ -74,19 +75,17 @@ export function createAppearanceState(deps: AppearanceDeps = {}): AppearanceStat
   const store = deps.store ?? kv;
   const system = deps.system ?? webScheme;
   const apply = deps.apply ?? applyAppearance;
-  const listeners = new Set<() => void>();
   let systemDark = system.prefersDark();
   let mode = readAppearanceMode(store);
-  let snapshot: AppearanceSnapshot = { mode, appearance: resolveAppearance(mode, systemDark) };
-  apply(snapshot.appearance);
+  const snapshot = createStore<AppearanceSnapshot>({ mode, appearance: resolveAppearance(mode, systemDark) });
+  apply(snapshot.current().appearance);
 
   function update(): void {
+    const before = snapshot.current();
     const appearance = resolveAppearance(mode, systemDark);
-    if (appearance === snapshot.appearance && mode === snapshot.mode) return;
-    const changedLook = appearance !== snapshot.appearance;
-    snapshot = { mode, appearance };
-    if (changedLook) apply(appearance);
-    for (const listener of [...listeners]) listener();
+    if (appearance === before.appearance && mode === before.mode) return;
+    if (appearance !== before.appearance) apply(appearance);
+    snapshot.set({ mode, appearance });
   }
 
   const stopFollowing = system.onChange((dark) => {
@@ -95,11 +94,8 @@ export function createAppearanceState(deps: AppearanceDeps = {}): AppearanceStat
   });
 
   return {
-    current: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    current: snapshot.current,
+    subscribe: snapshot.subscribe,
     changeMode(next) {
       try {
         store.set(APPEARANCE_KEY, next);

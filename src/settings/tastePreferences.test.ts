@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
+import { installPlatform } from '../platform/door';
 import {
   emptyTastePreferences,
   isFlavorLocked,
@@ -21,14 +21,14 @@ import {
 } from './tastePreferences';
 
 let store: MemoryStore;
-let previous: KeyValueStore;
+let previous: () => void;
 
 beforeEach(() => {
   store = createMemoryStore();
-  previous = swapKeyValueStore(store);
+  previous = installPlatform({ kv: store });
 });
 afterEach(() => {
-  swapKeyValueStore(previous);
+  previous();
 });
 
 const put = (key: string, value: unknown) => store.data.set(key, typeof value === 'string' ? value : JSON.stringify(value));

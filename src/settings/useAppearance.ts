@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../ui/useStore';
 import { appearanceStore, type AppearanceSnapshot, type AppearanceState } from './appearance';
 
 /** The current mode and effective appearance; re-renders when either changes. */
 export function useAppearance(state: AppearanceState = appearanceStore()): AppearanceSnapshot {
-  return useSyncExternalStore(state.subscribe, state.current, state.current);
+  return useStore(state);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapClock } from '../platform/clock';
+import { wallClock } from '../platform/simulated/twin';
+import { installPlatform } from '../platform/door';
 import {
   BUILT_IN_RECIPES,
   coverUrl,
@@ -113,8 +114,8 @@ describe('addBuiltInRecipes', () => {
   const NOW = 1_700_000_000_000;
   let restoreClock: () => void;
   beforeEach(() => {
-    const previous = swapClock(() => NOW);
-    restoreClock = () => swapClock(previous);
+    const previous = installPlatform({ clock: wallClock(() => NOW) });
+    restoreClock = () => previous();
   });
   afterEach(() => restoreClock());
 

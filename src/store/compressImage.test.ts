@@ -1,21 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { base64ToBytes, swapImageCodec, type ImageCodec } from '../platform/imageCodec';
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes } from '../platform/imageCodec';
 import { AVATAR, compressImage, RECIPE_PHOTO } from './compressImage';
 import { createFakeCodec, jpegBytes, pickedFile, type FakeCodecOptions } from './test/fakeImageCodec';
-
-let previous: ImageCodec | null = null;
+import { installPlatform } from '../platform/door';
 
 function useFake(options: FakeCodecOptions = {}) {
   const fake = createFakeCodec(options);
-  previous ??= swapImageCodec(fake.codec);
-  swapImageCodec(fake.codec);
+  installPlatform({ imageCodec: fake.codec });
   return fake.calls;
 }
-
-afterEach(() => {
-  if (previous) swapImageCodec(previous);
-  previous = null;
-});
 
 const jpeg = () => pickedFile('jpeg', 'image/jpeg');
 // An encoder whose output grows with the pixels and the quality, like a real one.

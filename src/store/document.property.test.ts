@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { DOCUMENT_DAMAGED, DOCUMENT_KEY, loadDocument, saveDocument } from './document';
 import { stepOperations } from './operations';
 import type { LocalDataDocument, Recipe } from './types';
+import { installPlatform } from '../platform/door';
 import {
   isValidDocument,
   isValidIngredient,
@@ -16,13 +16,13 @@ import {
 } from './validate';
 
 let store: MemoryStore;
-let previous: KeyValueStore;
+let previous: () => void;
 beforeEach(() => {
   store = createMemoryStore();
-  previous = swapKeyValueStore(store);
+  previous = installPlatform({ kv: store });
 });
 afterEach(() => {
-  swapKeyValueStore(previous);
+  previous();
 });
 
 const nonBlank = fc.string({ minLength: 1, maxLength: 12 }).filter((s) => s.trim() !== '');

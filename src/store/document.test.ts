@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
+import { installPlatform } from '../platform/door';
 import {
   deepCopy,
   DOCUMENT_DAMAGED,
@@ -14,17 +14,17 @@ import {
   saveDocument,
   WRITE_FAILED,
 } from './document';
-import { documentWith, validRecipe, validSession } from './test/documentFixtures';
+import { documentWith, validRecipe, validSession } from './test/fixtures';
 
 let store: MemoryStore;
-let previous: KeyValueStore;
+let previous: () => void;
 
 beforeEach(() => {
   store = createMemoryStore();
-  previous = swapKeyValueStore(store);
+  previous = installPlatform({ kv: store });
 });
 afterEach(() => {
-  swapKeyValueStore(previous);
+  previous();
 });
 
 describe('loadDocument', () => {
@@ -136,6 +136,6 @@ describe('newRecipe and deepCopy', () => {
     expect(copy).toEqual(session);
     expect('completedAt' in copy).toBe(false);
     copy.recipe.steps[0]!.title = '改了';
-    expect(session.recipe.steps[0]!.title).toBe('打蛋');
+    expect(session.recipe.steps[0]!.title).toBe('备料');
   });
 });

@@ -1,32 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { swapImageCodec, type ImageCodec } from '../platform/imageCodec';
-import { photoDatabase, swapPhotoDatabase, type PhotoDatabase } from '../platform/photoDb';
-import { swapRandomSource, webRandom, type RandomSource } from '../platform/random';
+import { photoDatabase, type PhotoDatabase } from '../platform/photoDb';
+import { webRandom } from '../platform/random';
 import { addRecipePhoto, clearRecipePhotos, readRecipePhoto } from './photoStore';
 import { createFakeCodec, jpegBytes, pickedFile } from './test/fakeImageCodec';
 import { installFreshPhotoDb, putRaw, storedIds } from './test/photoDbFixture';
+import { installPlatform } from '../platform/door';
 
 const BYTES = Array.from({ length: 16 }, (_, i) => 0xf0 + i);
 const ID = 'f0f1f2f3-f4f5-46f7-b8f9-fafbfcfdfeff';
 const output = jpegBytes(2000);
 
-let previousCodec: ImageCodec;
-let previousRandom: RandomSource;
+let previousCodec: () => void;
+let previousRandom: () => void;
 let previousDb: PhotoDatabase;
+let restoreDb = () => {};
 let cryptoBytes: (n: number) => Uint8Array | undefined;
 
 beforeEach(() => {
   installFreshPhotoDb();
-  previousCodec = swapImageCodec(createFakeCodec({ encode: () => output }).codec);
+  previousCodec = installPlatform({ imageCodec: createFakeCodec({ encode: () => output }).codec });
   cryptoBytes = () => Uint8Array.from(BYTES);
-  previousRandom = swapRandomSource({ ...webRandom, uuid: () => 'not-used', cryptoBytes: (n) => cryptoBytes(n) });
+  previousRandom = installPlatform({ random: { ...webRandom, uuid: () => 'not-used', cryptoBytes: (n) => cryptoBytes(n) } });
   previousDb = photoDatabase();
 });
 
 afterEach(() => {
-  swapImageCodec(previousCodec);
-  swapRandomSource(previousRandom);
-  swapPhotoDatabase(previousDb);
+  previousCodec();
+  previousRandom();
+  restoreDb();
   vi.unstubAllGlobals();
 });
 
@@ -36,7 +37,8 @@ const file = () => pickedFile('jpeg', 'image/jpeg');
 function watchedDatabase(hooks: { beforeAdd?: () => void; failAdd?: boolean; failGet?: boolean } = {}) {
   const real = previousDb;
   const state = { open: 0 };
-  swapPhotoDatabase({
+  restoreDb = installPlatform({
+    photoDatabase: {
     available: () => real.available(),
     async open() {
       const connection = await real.open();
@@ -53,6 +55,7 @@ function watchedDatabase(hooks: { beforeAdd?: () => void; failAdd?: boolean; fai
           connection.close();
         },
       };
+    },
     },
   });
   return state;
@@ -107,7 +110,7 @@ describe('store failures', () => {
   });
 
   it('says so when the database cannot be opened', async () => {
-    swapPhotoDatabase({ available: () => true, open: () => Promise.reject(new Error('blocked')) });
+    installPlatform({ photoDatabase: { available: () => true, open: () => Promise.reject(new Error('blocked')) } });
     await expect(readRecipePhoto(ID)).rejects.toThrow('无法打开菜谱图片存储，请关闭其他Velmo页面后重试。');
   });
 

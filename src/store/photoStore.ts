@@ -19,12 +19,6 @@ export const PHOTO_DAMAGED = '本地菜谱图片已损坏，请重新添加。';
 /** Photo ids must be unguessable; there is no weaker fallback. */
 export const NO_SECURE_RANDOM = '当前设备无法生成安全的图片标识，请更换浏览器。';
 
-export interface RecipePhotoStore {
-  addRecipePhoto(file: Blob): Promise<string>;
-  readRecipePhoto(id: string): Promise<Blob | undefined>;
-  clearRecipePhotos(): Promise<void>;
-}
-
 // How many times the store was cleared in this run; an addition that saw another value
 // raced a clear and must not hand out its id.
 let clearCount = 0;
@@ -101,4 +95,3 @@ export async function clearRecipePhotos(): Promise<void> {
   await storeOperation(null, WRITE_FAILED, (connection) => connection.clear());
 }
 
-export const recipePhotoStore: RecipePhotoStore = { addRecipePhoto, readRecipePhoto, clearRecipePhotos };

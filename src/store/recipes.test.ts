@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapClock } from '../platform/clock';
-import { swapRandomSource, webRandom } from '../platform/random';
+import { installPlatform } from '../platform/door';
+import { wallClock } from '../platform/simulated/twin';
+import { webRandom } from '../platform/random';
 import { isUuidV4 } from './ids';
 import {
   NO_SUCH_RECIPE,
@@ -24,12 +25,11 @@ const NOW = 1_700_000_000_000;
 let restoreClock: () => void;
 
 beforeEach(() => {
-  const previous = swapClock(() => NOW);
-  restoreClock = () => swapClock(previous);
+  const previous = installPlatform({ clock: wallClock(() => NOW) });
+  restoreClock = () => previous();
 });
 afterEach(() => {
   restoreClock();
-  swapRandomSource(webRandom);
 });
 
 const session = (recipe: Recipe, id: string, status: 'active' | 'completed'): CookingSession => ({
@@ -159,7 +159,7 @@ describe('readRecipePackage', () => {
     const taken = '11111111-1111-4111-8111-111111111111';
     const queue = [taken, 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa', taken, 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb'];
     let n = 0;
-    swapRandomSource({ ...webRandom, uuid: () => queue[n++] ?? webRandom.uuid() });
+    installPlatform({ random: { ...webRandom, uuid: () => queue[n++] ?? webRandom.uuid() } });
     const recipes = readRecipePackage(packageText([validRecipe({ id: taken })]));
     expect(recipes[0]!.id).toBe('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa-1');
     expect(recipes[0]!.ingredients[0]!.id).toBe('bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb-2');

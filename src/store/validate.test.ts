@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { CookingSession, Recipe, StepTimer } from './types';
 import { isValidDocument, isValidRecipe, isValidResearch, isValidSession, isValidTimer } from './validate';
-import { documentWith, validRecipe, validSession } from './test/documentFixtures';
+import { documentWith, validRecipe, validSession } from './test/fixtures';
 
 const timer = (overrides: Partial<StepTimer> = {}): StepTimer => ({
   id: 1,
-  stepId: 'step-2',
-  durationSeconds: 120,
-  remainingSeconds: 120,
+  stepId: 'boil',
+  durationSeconds: 180,
+  remainingSeconds: 180,
   endsAt: null,
   state: 'ready',
   alerted: false,
@@ -109,14 +109,14 @@ describe('sessions and timers', () => {
     ['a completed session with a cancelled timer', {
       status: 'completed', currentStep: 1, timers: [timer({ state: 'cancelled' })],
     }, true],
-    // step-1 "鸡蛋打散，加盐" has two operations
-    ['ticks within the operations', { stepChecks: { 'step-1': [1, 0] } }, true],
-    ['a tick past the operations', { stepChecks: { 'step-1': [2] } }, false],
-    ['a repeated tick', { stepChecks: { 'step-1': [0, 0] } }, false],
+    // "mix" has two operations
+    ['ticks within the operations', { stepChecks: { mix: [1, 0] } }, true],
+    ['a tick past the operations', { stepChecks: { mix: [2] } }, false],
+    ['a repeated tick', { stepChecks: { mix: [0, 0] } }, false],
     ['ticks for an unknown step', { stepChecks: { nope: [0] } }, false],
     ['ticks under an own __proto__ key', JSON.parse('{"stepChecks":{"__proto__":[0]}}'), false],
     ['an empty id', { id: '' }, false],
   ])('%s', (_case, change, valid) => {
-    expect(isValidSession(validSession(change))).toBe(valid);
+    expect(isValidSession(validSession({ recipe: validRecipe(), ...change }))).toBe(valid);
   });
 });

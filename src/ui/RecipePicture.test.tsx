@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveObjectUrlCount } from '../platform/objectUrls';
 import { installFreshPhotoDb, putRaw } from '../store/test/photoDbFixture';
-import { validRecipe } from '../store/test/documentFixtures';
+import { validRecipe } from '../store/test/fixtures';
 import { RecipePicture } from './RecipePicture';
 
 const PHOTO_A = '11111111-1111-4111-8111-111111111111';
@@ -82,7 +82,7 @@ describe('RecipePicture', () => {
   it('keeps an empty frame for a given photo that cannot be read', async () => {
     const { container } = render(<RecipePicture recipe={validRecipe({ cover: '/assets/tomato.jpg' })} photoId={MISSING} />);
     await new Promise((r) => setTimeout(r, 30));
-    expect(screen.getByRole('img', { name: '番茄炒蛋的照片' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '葱油拌面的照片' })).toBeInTheDocument();
     expect(img(container)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { base64ToBytes, imageCodec, swapImageCodec } from '../../../src/platform/imageCodec';
+import { base64ToBytes, imageCodec } from '../../../src/platform/imageCodec';
+import { installPlatform } from '../../../src/platform/door';
 import { PHOTO_DB_NAME, PHOTO_STORE_NAME } from '../../../src/platform/photoDb';
 import { AVATAR, compressImage, RECIPE_PHOTO, type CompressOptions } from '../../../src/store/compressImage';
 import { addRecipePhoto, clearRecipePhotos, readRecipePhoto } from '../../../src/store/photoStore';
@@ -65,11 +66,11 @@ export interface CompressReport {
 async function countingDecodes<T>(run: () => Promise<T>): Promise<{ result: T; decodes: number }> {
   const real = imageCodec();
   let decodes = 0;
-  swapImageCodec({ ...real, decode: (file) => ((decodes += 1), real.decode(file)) });
+  const restore = installPlatform({ imageCodec: { ...real, decode: (file) => ((decodes += 1), real.decode(file)) } });
   try {
     return { result: await run(), decodes };
   } finally {
-    swapImageCodec(real);
+    restore();
   }
 }
 

@@ -1,6 +1,8 @@
 import { createElement } from 'react';
+import { installPlatform } from '../../../src/platform/door';
+import { PageFactsProvider } from '../../../src/ui/pageFacts';
 import { createRoot } from 'react-dom/client';
-import { pixelCodec, swapPixelCodec, webPixelCodec, type PixelPicture } from '../../../src/platform/pixels';
+import { pixelCodec, webPixelCodec, type PixelPicture } from '../../../src/platform/pixels';
 import { createMemoryStore } from '../../../src/platform/simulated/memoryStore';
 import { THEMED_PICTURES } from '../../../src/ui/artwork/pictures';
 import { createTintCache, swapTintCache } from '../../../src/ui/artwork/TintCache';
@@ -115,11 +117,13 @@ export async function dragPicker(colors: string[], withinMs: number): Promise<Re
   const started: Record<string, number> = {};
   const real = pixelCodec();
   const sources = new Set<string>(Object.values(THEMED_PICTURES).map((p) => p.source));
-  swapPixelCodec({
-    ...real,
-    decodePixels(url) {
-      if (sources.has(url)) started[url] = (started[url] ?? 0) + 1;
-      return real.decodePixels(url);
+  const restore = installPlatform({
+    pixelCodec: {
+      ...real,
+      decodePixels(url) {
+        if (sources.has(url)) started[url] = (started[url] ?? 0) + 1;
+        return real.decodePixels(url);
+      },
     },
   });
   swapTintCache(createTintCache());
@@ -128,7 +132,13 @@ export async function dragPicker(colors: string[], withinMs: number): Promise<Re
   const root = createRoot(container);
   const appearance = createAppearanceState({ store: createMemoryStore(), apply: () => {} });
   try {
-    root.render(createElement(ThemePage, { theme: '#fc7466', onThemeChange: () => {}, reducedMotion: true, appearance, store: createMemoryStore() }));
+    const facts = { active: true, settled: true, reducedMotion: true, theme: '#fc7466' } as const;
+    root.render(
+      createElement(PageFactsProvider, {
+        ...facts,
+        children: createElement(ThemePage, { theme: '#fc7466', onThemeChange: () => {}, appearance, store: createMemoryStore() }),
+      }),
+    );
     await pause(50);
     const picker = container.querySelector<HTMLInputElement>('input[type="color"]');
     if (!picker) throw new Error('no colour picker');
@@ -145,7 +155,7 @@ export async function dragPicker(colors: string[], withinMs: number): Promise<Re
   } finally {
     root.unmount();
     container.remove();
-    swapPixelCodec(real);
+    restore();
     swapTintCache(null);
   }
 }

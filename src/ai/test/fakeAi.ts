@@ -1,10 +1,9 @@
 import { vi } from 'vitest';
-import { swapBlockingConfirm } from '../../platform/dialog';
-import { swapKeyValueStore } from '../../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../../platform/simulated/memoryStore';
 import { AiService, type AiServiceOptions, type Timers } from '../AiService';
 import type { AiExchangeRequest, AiExchangeResponse } from '../aiTransport';
 import { setNetworkChoice } from '../networkChoice';
+import { installPlatform } from '../../platform/door';
 
 export const ENDPOINT = 'https://ai.example.com/tavok-ai';
 
@@ -76,16 +75,16 @@ export type FakeExchange = ReturnType<typeof fakeExchange>;
 /** A memory store with network use accepted, a confirm that says yes, and the restore. */
 export function installAiWorld() {
   const store: MemoryStore = createMemoryStore();
-  const previousStore = swapKeyValueStore(store);
+  const previousStore = installPlatform({ kv: store });
   const confirm = vi.fn((_text: string) => true);
-  const previousConfirm = swapBlockingConfirm(confirm);
+  const previousConfirm = installPlatform({ confirm: confirm });
   setNetworkChoice('accepted');
   return {
     store,
     confirm,
     restore() {
-      swapKeyValueStore(previousStore);
-      swapBlockingConfirm(previousConfirm);
+      previousStore();
+      previousConfirm();
     },
   };
 }

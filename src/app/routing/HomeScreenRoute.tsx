@@ -4,6 +4,7 @@ import { BodyDataCard } from '../../records/HomeScreenBodyData';
 import type { MeasurementStore } from '../../records/measurementStore';
 import { HomeScreen, type HomeScreenProps } from '../../settings/HomeScreen';
 import type { RouteContext } from './routeContext';
+import { usePageFacts } from '../../ui/pageFacts';
 
 export interface HomePageProps extends Omit<HomeScreenProps, 'library' | 'bodyData'> {
   measurements: MeasurementStore;
@@ -12,7 +13,8 @@ export interface HomePageProps extends Omit<HomeScreenProps, 'library' | 'bodyDa
 
 /** The home screen with the recipe library and the body-data card composed in. */
 export function HomePage({ measurements, addBuiltInRecipes, ...props }: HomePageProps) {
-  const { document, view, updateView, openPage, canOpen, active, settled, reducedMotion, now } = props;
+  const { document, view, updateView, openPage, canOpen, now } = props;
+  const { active, settled, reducedMotion } = usePageFacts();
   return (
     <HomeScreen
       {...props}
@@ -52,9 +54,6 @@ export function homeRoute(context: RouteContext, canOpen: (id: PageId) => boolea
       openPage={context.openPage}
       addBuiltInRecipes={context.addBuiltInRecipes}
       canOpen={canOpen}
-      active={context.active}
-      settled={context.settled}
-      reducedMotion={context.reducedMotion}
       now={context.now}
     />
   );

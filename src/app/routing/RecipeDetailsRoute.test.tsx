@@ -2,8 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageEntry, routeContext, routeContextWithChangeCycle } from './test/routeContext';
-import { installMemoryStore, storedDocument } from '../../store/test/fixtures';
-import { documentWith, validRecipe } from '../../store/test/documentFixtures';
+import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../../store/test/fixtures';
 import { installFreshPhotoDb } from '../../store/test/photoDbFixture';
 import { recipeDetailsRoute } from './RecipeDetailsRoute';
 

@@ -3,15 +3,9 @@ import type { RouteContext } from './routeContext';
 import type { MeasurementKind } from '../../records/measurementDocument';
 import { RecordPage } from '../../records/RecordPage';
 
-/** The route of the weight, nutrition or water page: the shell's one store and the layer's motion flags. */
+/** The route of the weight, nutrition or water page: the shell's one store. */
 export function recordRoute(kind: MeasurementKind): (context: RouteContext) => ReactNode {
   return (context) => (
-    <RecordPage
-      kind={kind}
-      store={context.measurements}
-      active={context.active}
-      settled={context.settled}
-      reducedMotion={context.reducedMotion}
-    />
+    <RecordPage kind={kind} store={context.measurements} />
   );
 }

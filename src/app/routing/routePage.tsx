@@ -16,7 +16,7 @@ import { accountRoute } from './AccountPageRoute';
 import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
-import { ThemeProvider } from '../../ui/artwork/ThemeContext';
+import { PageFactsProvider } from '../../ui/pageFacts';
 import { ThemePage } from '../../settings/ThemePage';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
 import type { PageId, PageRequest, TabId } from '../../navigation/pageTable';
@@ -73,17 +73,11 @@ function policy(kind: PolicyKind): ReactNode {
   );
 }
 
-/** The page's motion flags, for the hero pictures. */
-function motionOf(context: RouteContext) {
-  return { active: context.active, settled: context.settled, reducedMotion: context.reducedMotion };
-}
-
 function kitchen(context: RouteContext): ReactNode {
   return (
     <KitchenScreen
       sessions={context.document?.sessions ?? []}
       now={context.now}
-      motion={motionOf(context)}
       onOpenSession={
         isRouted('session') ? (recordId) => context.openPage({ id: 'session', recordId }) : undefined
       }
@@ -98,7 +92,6 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
   // Without an account session the community tab invites to sign in.
   community: (context) => (
     <CommunityGuestScreen
-      motion={motionOf(context)}
       onSignIn={isRouted('account') ? () => context.openPage({ id: 'account' }) : undefined}
     />
   ),
@@ -109,7 +102,6 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
       account={context.session?.account ?? null}
       openPage={(id) => context.openPage({ id })}
       canOpen={isRouted}
-      motion={motionOf(context)}
     />
   ),
 };
@@ -135,13 +127,13 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
       />
     ),
   theme: (context) => (
-    <ThemePage theme={context.theme} onThemeChange={context.onThemeChange} reducedMotion={context.reducedMotion} />
+    <ThemePage theme={context.theme} onThemeChange={context.onThemeChange} />
   ),
   weight: recordRoute('weight'),
   nutrition: recordRoute('nutrition'),
   water: recordRoute('water'),
   about: (context) => (
-    <AboutPage motion={motionOf(context)} platform={platformName()} onOpen={(id) => context.openPage({ id })} />
+    <AboutPage platform={platformName()} onOpen={(id) => context.openPage({ id })} />
   ),
   'privacy-data': privacyDataRoute,
   account: accountRoute('account', isRouted),
@@ -167,6 +159,10 @@ export function routePage(context: RouteContext): ReactNode {
   const page = context.entry.page;
   const route = page ? PAGE_ROUTES[page.id] : ROOT_ROUTES[context.entry.tab];
   const screen = route ? route(context) : null;
-  // Themed pictures on every page follow the app's current theme.
-  return screen ? <ThemeProvider theme={context.theme}>{screen}</ThemeProvider> : screen;
+  if (!screen) return screen;
+  return (
+    <PageFactsProvider active={context.active} settled={context.settled} reducedMotion={context.reducedMotion} theme={context.theme}>
+      {screen}
+    </PageFactsProvider>
+  );
 }

@@ -7,12 +7,12 @@ import { routePage } from './routePage';
 import { pageEntry, routeContext } from './test/routeContext';
 import type { DocumentChange, StackOperation } from './routeContext';
 import { runChangeCycle } from '../shell/changeCycle';
-import { documentWith, installMemoryStore, storedDocument, validRecipe } from '../../store/test/fixtures';
+import { documentWith, installMemoryStore, storedDocument, timer, validRecipe, validSession } from '../../store/test/fixtures';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import { toggleOperationCheck } from '../../cooking/sessions';
-import { timer, validSession } from '../../cooking/test/fixtures';
 import { startTimer } from '../../cooking/timers';
-import { swapRandomSource, webRandom } from '../../platform/random';
+import { webRandom } from '../../platform/random';
+import { installPlatform } from '../../platform/door';
 import { sessionChangeAction } from './sessionPages';
 
 const other = validSession({ id: 'other', recipe: validRecipe({ id: 'r2', title: '番茄炒蛋' }) });
@@ -61,13 +61,13 @@ describe('the session change action', () => {
     const busy = validSession({ id: 'other', recipe: other.recipe, timers: [timer({ id: 7, stepId: 'boil' })] });
     restore();
     ({ store, restore } = installMemoryStore(documentWith({ sessions: [validSession(), busy] })));
-    swapRandomSource({ ...webRandom, cryptoBytes: () => Uint8Array.of(0, 0, 0, 6) }); // draws 7, which the other session holds
+    const restoreRandom = installPlatform({ random: { ...webRandom, cryptoBytes: () => Uint8Array.of(0, 0, 0, 6) } }); // draws 7, which the other session holds
     try {
       const change = sessionChangeAction({ applyChange: realApplyChange(vi.fn()) }, 'session-1');
       const saved = change((s, { usedTimerIds }) => startTimer(s, { stepId: 'a', seconds: 30, now: 1_000, usedTimerIds }));
       expect(saved?.timers.map((t) => t.id)).toEqual([8]);
     } finally {
-      swapRandomSource(webRandom);
+      restoreRandom();
     }
   });
 

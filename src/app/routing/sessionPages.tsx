@@ -36,7 +36,6 @@ export function cookingStepsPage(session: CookingSession, context: RouteContext)
         if (context.applyChange((document) => endSession(document, session.id))) context.navigate((stack) => stack.reset('cooking'));
       }}
       onFinished={() => context.navigate((stack) => stack.replace({ id: 'complete', recordId: session.id }))}
-      motion={{ active: context.active, settled: context.settled, reducedMotion: context.reducedMotion }}
     />
   );
 }
@@ -46,7 +45,6 @@ export function cookingDonePage(session: CookingSession, context: RouteContext):
     <CookingDoneScreen
       session={session}
       onDone={() => context.navigate((stack) => stack.reset('cooking'))}
-      motion={{ active: context.active, settled: context.settled, reducedMotion: context.reducedMotion }}
     />
   );
 }

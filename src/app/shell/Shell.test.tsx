@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DOCUMENT_DAMAGED, DOCUMENT_KEY, READ_FAILED } from '../../store/document';
-import { documentWith, installMemoryStore, validRecipe } from '../../store/test/fixtures';
-import { validSession } from '../../cooking/test/fixtures';
+import { documentWith, installMemoryStore, validRecipe, validSession } from '../../store/test/fixtures';
 import { MeasurementStore } from '../../records/measurementStore';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import type { LocalDataDocument } from '../../store/types';
-import { swapNativePlatform } from '../../platform/native';
 import { createSimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { Shell } from './Shell';
 import type { LeaveGuard } from '../../navigation/leaveGuard';
@@ -16,6 +14,7 @@ import { ACCOUNT, harness, json, PASSWORD, PHONE, signInReply } from '../../acco
 import type { NotificationRequest } from '../shellProps';
 import { drawnContexts, testRoutePage } from './test/testRouter';
 import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from '../../ui/test/fakeAnimations';
+import { installPlatform } from '../../platform/door';
 
 let store: MemoryStore;
 let restore: () => void;
@@ -241,8 +240,8 @@ describe('back', () => {
 
   it('on Android the system back takes the same order and minimises the app on the home root', async () => {
     const phone = createSimulatedPhone('android');
-    const previous = swapNativePlatform(phone);
-    onTestFinished(() => void swapNativePlatform(previous));
+    const previous = installPlatform({ native: phone });
+    onTestFinished(() => void previous());
     const pressBack = () => act(async () => phone.pressBack());
     renderShell();
     await settle();

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from '../../ui/useStore';
 import { MeasurementStore } from '../../records/measurementStore';
 import { hasMissingBuiltInRecipes } from '../../store/builtInRecipes';
 import type { LocalDataDocument } from '../../store/types';
@@ -54,8 +55,8 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   const [measurements, setMeasurements] = useState<MeasurementStore | null>(null);
   const [layers] = useState(() => new LayerAccess());
   const [guards] = useState(() => new LeaveGuards());
-  const navigation = useSyncExternalStore(stack.subscribe, stack.current);
-  const data = useSyncExternalStore(store.subscribe, store.current);
+  const navigation = useStore(stack);
+  const data = useStore(store);
   const reducedMotion = useReducedMotion();
   // Signing in or out anywhere redraws every page with the new session.
   const session = useAccountSession();

@@ -11,7 +11,7 @@ import {
   WRITE_FAILED,
 } from '../../store/document';
 import { documentWith, installMemoryStore, validRecipe } from '../../store/test/fixtures';
-import { validSession } from '../../store/test/documentFixtures';
+import { validSession } from '../../store/test/fixtures';
 import { runChangeCycle } from './changeCycle';
 
 let store: MemoryStore;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { documentWith, installMemoryStore, storedText, validRecipe } from '../../store/test/fixtures';
-import { validSession } from '../../cooking/test/fixtures';
+import { documentWith, installMemoryStore, storedText, validRecipe, validSession } from '../../store/test/fixtures';
 import { DOCUMENT_KEY, loadDocument, WRITE_FAILED } from '../../store/document';
 import { toggleFavorite } from '../../store/recipes';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';

@@ -1,3 +1,4 @@
+import { createStore, type Store } from '../../store/createStore';
 import type { LocalDataDocument } from '../../store/types';
 import { documentOf, startLoad, type DocumentState } from './shellState';
 
@@ -12,40 +13,31 @@ export interface ShellData {
  * renders, so it lives outside React and screens read it through `subscribe`/`current`.
  */
 export class ShellStore {
-  #data: ShellData;
-  readonly #listeners = new Set<() => void>();
+  readonly #data: Store<ShellData>;
+  readonly current: () => ShellData;
+  readonly subscribe: (listener: () => void) => () => void;
 
   constructor(documentState: DocumentState = startLoad()) {
-    this.#data = { documentState, error: '' };
+    this.#data = createStore<ShellData>({ documentState, error: '' });
+    this.current = this.#data.current;
+    this.subscribe = this.#data.subscribe;
   }
 
-  readonly current = (): ShellData => this.#data;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
   document(): LocalDataDocument | null {
-    return documentOf(this.#data.documentState);
+    return documentOf(this.current().documentState);
   }
 
   publish(document: LocalDataDocument): void {
     if (this.document() === document) return;
-    this.#set({ ...this.#data, documentState: { data: document } });
+    this.#data.set({ ...this.current(), documentState: { data: document } });
   }
 
   setError(text: string): void {
-    if (this.#data.error !== text) this.#set({ ...this.#data, error: text });
+    if (this.current().error !== text) this.#data.set({ ...this.current(), error: text });
   }
 
   /** Runs the start load again and keeps its outcome, success or failure. */
   retryLoad(): void {
-    this.#set({ ...this.#data, documentState: startLoad() });
-  }
-
-  #set(data: ShellData): void {
-    this.#data = data;
-    for (const listener of [...this.#listeners]) listener();
+    this.#data.set({ ...this.current(), documentState: startLoad() });
   }
 }

@@ -1,8 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
-import { documentWith } from '../../store/test/fixtures';
-import { threeStepRecipe, timer, validSession } from '../test/fixtures';
+import { documentWith, threeStepRecipe, timer, validSession } from '../../store/test/fixtures';
 import { ExpiredTimerBanner } from './ExpiredTimerBanner';
 
 const expired = { state: 'expired' as const, remainingSeconds: 0 };

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { forceVisibility } from '../../platform/lifecycle';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSimulatedVisibility, type SimulatedVisibility } from '../../platform/simulated/twin';
+import { installPlatform } from '../../platform/door';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { ReminderStatusPanel, SETTINGS_OPEN_FAILED } from './ReminderStatusPanel';
 import { SETTINGS_OPENED, WEB_PREVIEW_MESSAGE } from './status';
@@ -12,8 +13,12 @@ const READY = '系统计时通知已就绪；横幅、声音和锁屏显示由�
 const NO_PERMISSION = '通知权限未开启；页面内倒计时可用，后台和锁屏提醒需要在系统通知设置中开启。';
 
 let restore: () => void = () => undefined;
+let visibility: SimulatedVisibility;
+beforeEach(() => {
+  visibility = createSimulatedVisibility();
+  installPlatform({ visibility });
+});
 afterEach(() => {
-  forceVisibility(null);
   restore();
 });
 
@@ -44,7 +49,7 @@ describe('ReminderStatusPanel', () => {
     expect(await screen.findByText(READY)).toBeInTheDocument();
 
     phone.permission = 'denied';
-    await act(async () => forceVisibility('hidden'));
+    await act(async () => visibility.set('hidden'));
     expect(await screen.findByText(NO_PERMISSION)).toBeInTheDocument();
 
     phone.permission = 'granted';

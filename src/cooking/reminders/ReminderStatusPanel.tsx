@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { listenerRemover } from '../../platform/door';
 import { onVisibilityChange, onWindowFocus } from '../../platform/lifecycle';
 import { isNativeApp, native } from '../../platform/native';
 import type { CookingSettings } from '../../store/types';
@@ -29,26 +30,18 @@ export function ReminderStatusPanel({ settings }: ReminderStatusPanelProps) {
   useEffect(() => {
     read();
     const stops = [onWindowFocus(read), onVisibilityChange(read)];
-    let removed = false;
-    let handle: { remove(): Promise<void> } | null = null;
     if (isNativeApp()) {
-      native()
-        .app.onActiveChange((active) => {
-          if (active) read();
-        })
-        .then(
-          (h) => {
-            if (removed) h.remove().catch(() => undefined);
-            else handle = h;
-          },
-          () => undefined,
-        );
+      stops.push(
+        listenerRemover(() =>
+          native().app.onActiveChange((active) => {
+            if (active) read();
+          }),
+        ),
+      );
     }
     return () => {
-      removed = true;
       reads.current += 1;
       for (const stop of stops) stop();
-      handle?.remove().catch(() => undefined);
     };
   }, [read]);
 

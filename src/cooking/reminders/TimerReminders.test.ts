@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forceVisibility } from '../../platform/lifecycle';
+import { createSimulatedVisibility, type SimulatedVisibility } from '../../platform/simulated/twin';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
-import { swapSoundPlayer, type SoundPlayer } from '../../platform/sound';
-import { swapVibrator } from '../../platform/vibration';
+import type { SoundPlayer } from '../../platform/sound';
 import { runChangeCycle } from '../../app/shell/changeCycle';
 import { loadDocument } from '../../store/document';
-import { documentWith, installMemoryStore } from '../../store/test/fixtures';
+import { documentWith, installMemoryStore, timer, validSession } from '../../store/test/fixtures';
 import type { CookingSettings, LocalDataDocument, StepTimer } from '../../store/types';
-import { timer, validSession } from '../test/fixtures';
 import { acknowledgeNotices, expireDueTimers, shiftRunningTimers } from './documentChanges';
 import { SYNC_FAILED } from './followDocument';
 import { notificationId } from './ids';
 import { callsOf, installPhone, installWebPreview } from './test/phone';
 import { ALERT_SOUND_URL, TimerReminders } from './TimerReminders';
+import { installPlatform } from '../../platform/door';
 
 const START = 1_000_000;
 const SETTINGS: CookingSettings = { sound: true, vibration: true, keepAwake: false };
@@ -46,25 +45,25 @@ let stop: () => void = () => undefined;
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
   player = fakePlayer();
-  const previousPlayer = swapSoundPlayer((src) => {
-    player.src = src;
-    return player;
-  });
   vibrations = [];
-  const previousVibrator = swapVibrator((pattern) => {
-    vibrations.push([...pattern]);
-    return true;
+  visibility = createSimulatedVisibility();
+  restoreDoors = installPlatform({
+    createSoundPlayer: (src) => {
+      player.src = src;
+      return player;
+    },
+    vibrate: (pattern) => {
+      vibrations.push([...pattern]);
+      return true;
+    },
+    visibility,
   });
   restorePlatform = installWebPreview();
-  restoreDoors = () => {
-    swapSoundPlayer(previousPlayer);
-    swapVibrator(previousVibrator);
-  };
 });
 let restoreDoors: () => void = () => undefined;
+let visibility: SimulatedVisibility;
 afterEach(() => {
   stop();
-  forceVisibility(null);
   restorePlatform();
   restoreStore();
   restoreDoors();
@@ -242,8 +241,8 @@ describe('the in-app alert', () => {
     s.store.failWrites = new Error('quota');
     await vi.advanceTimersByTimeAsync(0);
     s.change((d) => d);
-    forceVisibility('hidden');
-    forceVisibility('visible');
+    visibility.set('hidden');
+    visibility.set('visible');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.acknowledge).toHaveBeenCalledTimes(1);
     expect(vibrations).toHaveLength(1);
@@ -285,18 +284,18 @@ describe('the in-app alert', () => {
 
   it('while the page is hidden nothing happens in the app; on return the alert is raised once', async () => {
     const s = shell(oneTimer());
-    forceVisibility('hidden');
+    visibility.set('hidden');
     await vi.advanceTimersByTimeAsync(5_000);
     expect(storedTimer()).toMatchObject({ state: 'expired', alerted: false });
     expect(s.watcher.current().notices).toEqual([]);
     expect(vibrations).toEqual([]);
-    forceVisibility('visible');
+    visibility.set('visible');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.watcher.current().now).toBe(START + 5_000);
     expect(s.watcher.current().notices).toHaveLength(1);
     expect(vibrations).toHaveLength(1);
-    forceVisibility('hidden');
-    forceVisibility('visible');
+    visibility.set('hidden');
+    visibility.set('visible');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(vibrations).toHaveLength(1);
     expect(s.acknowledge).toHaveBeenCalledTimes(1);
@@ -306,10 +305,10 @@ describe('the in-app alert', () => {
     usePhone('android');
     const s = shell(oneTimer());
     await vi.advanceTimersByTimeAsync(1_000);
-    forceVisibility('hidden');
+    visibility.set('hidden');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(s.acknowledge).not.toHaveBeenCalled();
-    forceVisibility('visible');
+    visibility.set('visible');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(vibrations).toHaveLength(1);
     expect(s.acknowledge).toHaveBeenCalledTimes(1);

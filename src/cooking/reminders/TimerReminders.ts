@@ -1,5 +1,7 @@
 import { now as clock, monotonicNow } from '../../platform/clock';
 import { isPageVisible, onVisibilityChange } from '../../platform/lifecycle';
+import { listenerRemover } from '../../platform/door';
+import { createStore, type Store } from '../../store/createStore';
 import { isNativeApp, native } from '../../platform/native';
 import { createSoundPlayer, onFirstTouch, type SoundPlayer } from '../../platform/sound';
 import { vibrate } from '../../platform/vibration';
@@ -53,8 +55,9 @@ const noticeKey = (notice: ReminderNotice) => alertKey(notice.session.id, notice
  * reminders following the document, the in-app alert and keep-awake. One per shell.
  */
 export class TimerReminders {
-  private state: TimerRemindersState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<TimerRemindersState>;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly current: () => TimerRemindersState;
   private input: TimerRemindersInput | null = null;
   private previous: LocalDataDocument | null = null;
   private seen: LocalDataDocument | null = null;
@@ -72,15 +75,14 @@ export class TimerReminders {
   private plays = 0;
 
   constructor(time: number = clock()) {
-    this.state = { now: time, problem: '', notices: [] };
+    this.store = createStore<TimerRemindersState>({ now: time, problem: '', notices: [] });
+    this.subscribe = this.store.subscribe;
+    this.current = this.store.current;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly current = (): TimerRemindersState => this.state;
+  private get state(): TimerRemindersState {
+    return this.store.current();
+  }
 
   /** Removes one notice, or all of them without one. */
   readonly dismiss = (notice?: ReminderNotice): void => {
@@ -95,21 +97,7 @@ export class TimerReminders {
     this.stops.push(onVisibilityChange(() => this.visibilityChanged()));
     this.stops.push(onFirstTouch(() => this.prime()));
     if (isNativeApp()) {
-      let removed = false;
-      let handle: { remove(): Promise<void> } | null = null;
-      native()
-        .app.onActiveChange((active) => this.activeChanged(active))
-        .then(
-          (h) => {
-            if (removed) h.remove().catch(() => undefined);
-            else handle = h;
-          },
-          () => undefined,
-        );
-      this.stops.push(() => {
-        removed = true;
-        handle?.remove().catch(() => undefined);
-      });
+      this.stops.push(listenerRemover(() => native().app.onActiveChange((active) => this.activeChanged(active))));
     }
     this.awakeKey = null;
     if (this.input) this.update(this.input);
@@ -143,8 +131,7 @@ export class TimerReminders {
   }
 
   private publish(changes: Partial<TimerRemindersState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.state, ...changes });
   }
 
   /** Every outcome of a sync sets the problem; nothing requested leaves it as it is. */

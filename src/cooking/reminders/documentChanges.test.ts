@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentWith } from '../../store/test/fixtures';
-import { timer, validSession } from '../test/fixtures';
+import { documentWith, timer, validSession } from '../../store/test/fixtures';
 import { runningTimerEnds, shiftRunningTimers } from './documentChanges';
 
 describe('moving running timers by a wall-clock jump', () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
-import { documentWith } from '../../store/test/fixtures';
+import { documentWith, threeStepRecipe, timer, validSession } from '../../store/test/fixtures';
 import type { CookingSession, LocalDataDocument } from '../../store/types';
-import { threeStepRecipe, timer, validSession } from '../test/fixtures';
 import { followDocument, settleAll } from './followDocument';
 import { callsOf, installPhone } from './test/phone';
 

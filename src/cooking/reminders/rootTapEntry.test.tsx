@@ -5,8 +5,7 @@ import type { ShellProps } from '../../app/shellProps';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from '../../app/privacyMarker';
 import { NETWORK_CHOICE_KEY, POLICY_STAMP } from '../../ai/networkChoice';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
-import { documentWith, installMemoryStore } from '../../store/test/fixtures';
-import { validSession } from '../test/fixtures';
+import { documentWith, installMemoryStore, validSession } from '../../store/test/fixtures';
 import { notificationId } from './ids';
 import { installPhone } from './test/phone';
 

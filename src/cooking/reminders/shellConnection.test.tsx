@@ -3,13 +3,11 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Shell } from '../../app/shell/Shell';
 import { drawnContexts, testRoutePage } from '../../app/shell/test/testRouter';
 import { fakeReducedMotion } from '../../ui/test/fakeAnimations';
-import { swapSoundPlayer } from '../../platform/sound';
-import { swapVibrator } from '../../platform/vibration';
-import { documentWith, installMemoryStore, storedDocument } from '../../store/test/fixtures';
+import { documentWith, installMemoryStore, storedDocument, timer, validSession } from '../../store/test/fixtures';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
-import { timer, validSession } from '../test/fixtures';
 import { SYNC_FAILED } from './followDocument';
 import { installPhone, installWebPreview } from './test/phone';
+import { installPlatform } from '../../platform/door';
 
 const START = 2_000_000;
 let store: MemoryStore;
@@ -23,9 +21,9 @@ beforeEach(() => {
   store = installed.store;
   vibrations = 0;
   const motion = fakeReducedMotion(true);
-  const player = swapSoundPlayer(() => ({ volume: 1, play: () => Promise.resolve(), pause() {}, rewind() {} }));
-  const vibrator = swapVibrator(() => ((vibrations += 1), true));
-  cleanups = [installed.restore, motion.restore, () => swapSoundPlayer(player), () => swapVibrator(vibrator)];
+  const player = installPlatform({ createSoundPlayer: () => ({ volume: 1, play: () => Promise.resolve(), pause() {}, rewind() {} }) });
+  const vibrator = installPlatform({ vibrate: () => ((vibrations += 1), true) });
+  cleanups = [installed.restore, motion.restore, () => player(), () => vibrator()];
   drawnContexts.length = 0;
 });
 afterEach(() => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swapClock } from '../../platform/clock';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import type { CookingSession, CookingSettings, StepTimer } from '../../store/types';
-import { timer, validSession } from '../test/fixtures';
+import { timer, validSession } from '../../store/test/fixtures';
 import { notificationId } from './ids';
 import { deliveredReminders, nextGeneration, scheduledTimers, syncGeneration } from './reminderState';
+import { wallClock } from '../../platform/simulated/twin';
+import { installPlatform } from '../../platform/door';
 import {
   clearAllReminders,
   clearSessionReminders,
@@ -19,14 +20,14 @@ const NOW = 50_000;
 
 let phone: SimulatedPhone;
 let restore: () => void;
-let restoreClock: () => number;
+let restoreClock: () => void;
 beforeEach(() => {
   ({ phone, restore } = installPhone('android'));
-  restoreClock = swapClock(() => NOW);
+  restoreClock = installPlatform({ clock: wallClock(() => NOW) });
 });
 afterEach(() => {
   restore();
-  swapClock(restoreClock);
+  restoreClock();
 });
 
 type SyncRequest = {

@@ -1,8 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
-import { documentWith, installMemoryStore } from '../../store/test/fixtures';
-import { threeStepRecipe, validSession } from '../test/fixtures';
+import { documentWith, installMemoryStore, threeStepRecipe, validSession } from '../../store/test/fixtures';
 import { notificationId } from './ids';
 import { installPhone } from './test/phone';
 import { useReminderTaps } from './useReminderTaps';

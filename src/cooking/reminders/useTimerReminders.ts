@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from '../../ui/useStore';
 import type { ReminderNotice } from './documentChanges';
 import { TimerReminders, type TimerRemindersInput, type TimerRemindersState } from './TimerReminders';
 
@@ -11,6 +12,6 @@ export function useTimerReminders(input: TimerRemindersInput): TimerRemindersOut
   const [watcher] = useState(() => new TimerReminders());
   useEffect(() => watcher.start(), [watcher]);
   useEffect(() => watcher.update(input));
-  const state = useSyncExternalStore(watcher.subscribe, watcher.current);
+  const state = useStore(watcher);
   return { ...state, dismiss: watcher.dismiss };
 }

@@ -1,9 +1,15 @@
-import { afterEach, expect, it } from 'vitest';
-import { isNativeApp, platformName, swapNativePlatform } from '../native';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { installPlatform } from '../door';
+import { isNativeApp, platformName } from '../native';
 import { installSimulatedPhoneFromUrl } from './installFromUrl';
 
+let restore = () => {};
+beforeEach(() => {
+  // Installing nothing remembers the platform, so the restore undoes what the test installed.
+  restore = installPlatform({});
+});
 afterEach(() => {
-  swapNativePlatform(null);
+  restore();
   delete window.tavokSimulatedPhone;
 });
 

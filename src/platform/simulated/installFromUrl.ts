@@ -1,5 +1,5 @@
-import { swapNativePlatform } from '../native';
 import type { SimulatedPhone } from './simulatedPlatform';
+import { installPlatform } from '../door';
 
 export const SIMULATE_PARAMETER = 'tavok-simulate';
 
@@ -20,7 +20,7 @@ export async function installSimulatedPhoneFromUrl(search: string = window.locat
   if (name !== 'android' && name !== 'ios') return null;
   const { createSimulatedPhone } = await import('./simulatedPlatform');
   const phone = createSimulatedPhone(name);
-  swapNativePlatform(phone);
+  installPlatform({ native: phone });
   window.tavokSimulatedPhone = phone;
   return phone;
 }

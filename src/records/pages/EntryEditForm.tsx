@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { usePageFacts } from '../../ui/pageFacts';
 import type { MeasurementEntry } from '../measurementDocument';
 import type { EntryEdit } from '../measurementStore';
 import { MACROS } from '../sums';
@@ -15,7 +16,6 @@ export interface EntryEditFormProps {
   /** Deleting is offered only while the entry is listed for the viewed day. */
   listed: boolean;
   error: string;
-  reducedMotion: boolean;
   onCancel: () => void;
   onSave: (edit: EntryEdit) => void;
   onDelete: () => void;
@@ -24,7 +24,8 @@ export interface EntryEditFormProps {
 const macroText = (grams: number | null) => (grams === null ? '' : String(grams));
 
 /** The edit form of one water or nutrition entry, opened from its row. */
-export function EntryEditForm({ kind, entry, today, listed, error, reducedMotion, onCancel, onSave, onDelete }: EntryEditFormProps) {
+export function EntryEditForm({ kind, entry, today, listed, error, onCancel, onSave, onDelete }: EntryEditFormProps) {
+  const { reducedMotion } = usePageFacts();
   const nutrition = kind === 'nutrition';
   const [day, setDay] = useState(entry.day);
   const [clock, setClock] = useState(entryClock(entry));

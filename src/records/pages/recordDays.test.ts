@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayEntries, heroAmount, latestEntry, macroLine } from './recordDays';
-import { at, entry } from './recordFixtures';
+import { at, entry } from '../test/fixtures';
 
 describe('the day list', () => {
   it('keeps only the day, newest clock first, ties by the later time, and falls back to the time without a clock', () => {

@@ -16,12 +16,11 @@ import {
 export interface AccentSectionProps {
   theme: ThemeChoice;
   onThemeChange: (theme: ThemeChoice) => void;
-  reducedMotion: boolean;
   store?: KeyValueStore;
 }
 
 /** "主题色": the presets or a custom accent, a preview of the candidate, and "应用". */
-export function AccentSection({ theme, onThemeChange, reducedMotion, store }: AccentSectionProps) {
+export function AccentSection({ theme, onThemeChange, store }: AccentSectionProps) {
   const [state, dispatch] = useReducer(accentReducer, theme, initialAccentState);
   const headingId = useId();
   const previewHeadingId = useId();
@@ -69,7 +68,6 @@ export function AccentSection({ theme, onThemeChange, reducedMotion, store }: Ac
         <CustomEditor
           state={state}
           expanded={state.option === 'custom'}
-          reducedMotion={reducedMotion}
           onEdit={(text) => dispatch({ type: 'edit', text })}
           onLeaveHex={() => dispatch({ type: 'leaveHex' })}
         />

@@ -1,4 +1,5 @@
 import { useId, useRef } from 'react';
+import { usePageFacts } from '../../ui/pageFacts';
 import { normalizeHex } from '../../ui/theme/color';
 import { QUICK_COLORS } from '../../ui/theme/palettes';
 import { HEX_INVALID, hexAccepted, type AccentState } from './themePageState';
@@ -7,13 +8,13 @@ import { useEditorMotion } from './useEditorMotion';
 export interface CustomEditorProps {
   state: AccentState;
   expanded: boolean;
-  reducedMotion: boolean;
   onEdit: (text: string) => void;
   onLeaveHex: () => void;
 }
 
 /** Quick colours, the colour picker and the hexadecimal field of a custom accent. */
-export function CustomEditor({ state, expanded, reducedMotion, onEdit, onLeaveHex }: CustomEditorProps) {
+export function CustomEditor({ state, expanded, onEdit, onLeaveHex }: CustomEditorProps) {
+  const { reducedMotion } = usePageFacts();
   const region = useRef<HTMLDivElement>(null);
   const editor = useRef<HTMLDivElement>(null);
   const present = useEditorMotion(region, editor, expanded, reducedMotion);

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Icon } from '../../ui/icons';
 import { TABS } from '../../navigation/pageTable';
-import { ThemeProvider } from '../../ui/artwork/ThemeContext';
+import { PageFactsProvider, usePageFacts } from '../../ui/pageFacts';
 import { ThemedArtwork } from '../../ui/artwork/ThemedArtwork';
 import { WOK_ARTWORK } from '../../ui/artwork/pictures';
 import type { ThemeChoice } from '../../ui/theme/palettes';
@@ -14,6 +14,7 @@ import { THEME_SCOPE_MARK, themeScopeVariables } from '../theme';
  * tree, so it goes on the drawing inside.
  */
 export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice; headingId: string }) {
+  const page = usePageFacts();
   const variables = useMemo(() => themeScopeVariables(candidate), [candidate]);
   const scope = { [THEME_SCOPE_MARK]: '' };
   return (
@@ -21,7 +22,7 @@ export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice;
       <h2 className="theme-section-heading" id={headingId}>
         预览
       </h2>
-      <ThemeProvider theme={candidate}>
+      <PageFactsProvider {...page} theme={candidate}>
         <div role="img" aria-labelledby={headingId}>
           <div {...scope} className="theme-preview" style={variables} inert>
             <div className="theme-preview-card">
@@ -44,7 +45,7 @@ export function ThemePreview({ candidate, headingId }: { candidate: ThemeChoice;
             </div>
           </div>
         </div>
-      </ThemeProvider>
+      </PageFactsProvider>
     </section>
   );
 }

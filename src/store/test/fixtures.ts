@@ -1,7 +1,7 @@
-import { swapKeyValueStore } from '../../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../../platform/simulated/memoryStore';
 import { DOCUMENT_KEY, emptyDocument } from '../document';
-import type { LocalDataDocument, Recipe } from '../types';
+import type { CookingSession, LocalDataDocument, Recipe, StepTimer } from '../types';
+import { installPlatform } from '../../platform/door';
 
 /** A recipe valid under saved rules: two ingredients, two steps, one with a suggested timer. */
 export function validRecipe(overrides: Partial<Recipe> = {}): Recipe {
@@ -28,6 +28,44 @@ export function validRecipe(overrides: Partial<Recipe> = {}): Recipe {
   };
 }
 
+/** A recipe of three steps: "a" with a derived list of two operations, "b" with one, "c" last. */
+export function threeStepRecipe(id = 'recipe-1') {
+  return validRecipe({
+    id,
+    steps: [
+      { id: 'a', title: '备料', body: '切块，装盘', durationSeconds: 60 },
+      { id: 'b', title: '炒', body: '翻炒', durationSeconds: 120, operations: ['翻炒'] },
+      { id: 'c', title: '出锅', body: '盛出', durationSeconds: 0 },
+    ],
+  });
+}
+
+/** An active session on the first step of `threeStepRecipe`, without timers. */
+export function validSession(overrides: Partial<CookingSession> = {}): CookingSession {
+  return {
+    id: 'session-1',
+    recipe: threeStepRecipe(),
+    currentStep: 0,
+    status: 'active',
+    startedAt: 1_000,
+    timers: [],
+    ...overrides,
+  };
+}
+
+export function timer(overrides: Partial<StepTimer> = {}): StepTimer {
+  return {
+    id: 1,
+    stepId: 'a',
+    durationSeconds: 60,
+    remainingSeconds: 60,
+    endsAt: 61_000,
+    state: 'running',
+    alerted: false,
+    ...overrides,
+  };
+}
+
 export function documentWith(overrides: Partial<LocalDataDocument> = {}): LocalDataDocument {
   return { ...emptyDocument(), ...overrides };
 }
@@ -35,8 +73,8 @@ export function documentWith(overrides: Partial<LocalDataDocument> = {}): LocalD
 /** A memory store installed as the key-value store; the returned `restore` puts the old one back. */
 export function installMemoryStore(document?: LocalDataDocument): { store: MemoryStore; restore: () => void } {
   const store = createMemoryStore(document ? { [DOCUMENT_KEY]: JSON.stringify(document) } : {});
-  const previous = swapKeyValueStore(store);
-  return { store, restore: () => swapKeyValueStore(previous) };
+  const previous = installPlatform({ kv: store });
+  return { store, restore: () => previous() };
 }
 
 export const storedText = (store: MemoryStore) => store.data.get(DOCUMENT_KEY);

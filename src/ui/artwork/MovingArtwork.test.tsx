@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import { inPage } from '../test/page';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EASE_IN, EASE_OUT } from '../motion';
 import { installFakeAnimations, type AnimationRecorder } from '../test/fakeAnimations';
@@ -18,11 +19,11 @@ interface Flags {
 }
 
 function hero(flags: Flags) {
-  const view = render(<MovingArtwork picture={WOK_ARTWORK} className="card-picture" {...flags} />);
+  const view = render(inPage(<MovingArtwork picture={WOK_ARTWORK} className="card-picture" />, flags));
   const frame = view.container.querySelector<HTMLElement>('.moving-artwork-frame')!;
   return {
     frame,
-    update: (next: Flags) => view.rerender(<MovingArtwork picture={WOK_ARTWORK} className="card-picture" {...next} />),
+    update: (next: Flags) => view.rerender(inPage(<MovingArtwork picture={WOK_ARTWORK} className="card-picture" />, next)),
     unmount: view.unmount,
   };
 }

@@ -1,21 +1,18 @@
 import { useRef } from 'react';
+import { usePageFacts } from '../pageFacts';
 import { useArtworkMotion } from './useArtworkMotion';
 import { ThemedArtwork } from './ThemedArtwork';
 import './MovingArtwork.css';
 
 export interface MovingArtworkProps {
   picture: string;
-  /** The page is the shown one. */
-  active: boolean;
-  /** The page's arrival has finished. */
-  settled: boolean;
-  reducedMotion: boolean;
   /** Places the picture in its card; the motion happens inside. */
   className?: string;
 }
 
 /** A hero card's picture: decorative, sliding in once its page has settled and then floating. */
-export function MovingArtwork({ picture, active, settled, reducedMotion, className }: MovingArtworkProps) {
+export function MovingArtwork({ picture, className }: MovingArtworkProps) {
+  const { active, settled, reducedMotion } = usePageFacts();
   const frame = useRef<HTMLSpanElement>(null);
   useArtworkMotion(frame, { active, settled, reducedMotion });
   return (

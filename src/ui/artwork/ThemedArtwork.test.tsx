@@ -1,20 +1,21 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveObjectUrlCount } from '../../platform/objectUrls';
-import { swapPixelCodec, type PixelCodec } from '../../platform/pixels';
 import type { ThemeChoice } from '../theme/palettes';
 import { THEMED_PICTURES, WOK_ARTWORK } from './pictures';
-import { ThemeProvider } from './ThemeContext';
+import { PAGE } from '../test/page';
+import { PageFactsProvider } from '../pageFacts';
 import { ThemedArtwork } from './ThemedArtwork';
 import { createTintCache, swapTintCache, type TintCache } from './TintCache';
 import { TINT_WAIT_MS } from './tintJob';
 import { fakePixels, solidPicture, type FakePixels } from './test/fakePixels';
+import { installPlatform } from '../../platform/door';
 
 const CHEF = '/assets/chef.webp';
 const WOK = THEMED_PICTURES.wok;
 
 let codec: FakePixels;
-let previousCodec: PixelCodec;
+let previousCodec: () => void;
 let cache: TintCache;
 let made = 0;
 
@@ -24,7 +25,7 @@ beforeEach(() => {
     [WOK.source]: solidPicture(2, 2, [226, 63, 67, 255]),
     [WOK.mask]: solidPicture(2, 2, [255, 0, 0, 255]),
   });
-  previousCodec = swapPixelCodec(codec);
+  previousCodec = installPlatform({ pixelCodec: codec });
   cache = createTintCache();
   swapTintCache(cache);
   made = 0;
@@ -34,15 +35,15 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  swapPixelCodec(previousCodec);
+  previousCodec();
   swapTintCache(null);
 });
 
 function show(theme: ThemeChoice, picture = WOK_ARTWORK, alt = '颠锅') {
   return render(
-    <ThemeProvider theme={theme}>
+    <PageFactsProvider {...PAGE} theme={theme}>
       <ThemedArtwork picture={picture} alt={alt} className="card-picture" />
-    </ThemeProvider>,
+    </PageFactsProvider>,
   );
 }
 
@@ -86,9 +87,9 @@ describe('ThemedArtwork', () => {
     const view = show('#35bfb3');
     await tintsArrive();
     view.rerender(
-      <ThemeProvider theme="#6377e8">
+      <PageFactsProvider {...PAGE} theme="#6377e8">
         <ThemedArtwork picture={WOK_ARTWORK} alt="颠锅" />
-      </ThemeProvider>,
+      </PageFactsProvider>,
     );
     expect(shown()).toBe(WOK_ARTWORK);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:tint/1');
@@ -101,9 +102,9 @@ describe('ThemedArtwork', () => {
     // A limit of one byte keeps every tint out of the cache, as a picture over 8 MiB would be.
     swapTintCache(createTintCache({ limit: 1 }));
     const at = (theme: ThemeChoice) => (
-      <ThemeProvider theme={theme}>
+      <PageFactsProvider {...PAGE} theme={theme}>
         <ThemedArtwork picture={WOK_ARTWORK} alt="颠锅" />
-      </ThemeProvider>
+      </PageFactsProvider>
     );
     const view = render(at('#35bfb3'));
     await tintsArrive();
@@ -127,10 +128,10 @@ describe('ThemedArtwork', () => {
 
   it('starts one job for two artworks of the same picture and colour', async () => {
     render(
-      <ThemeProvider theme="#35bfb3">
+      <PageFactsProvider {...PAGE} theme="#35bfb3">
         <ThemedArtwork picture={WOK_ARTWORK} alt="一" />
         <ThemedArtwork picture={WOK_ARTWORK} alt="二" />
-      </ThemeProvider>,
+      </PageFactsProvider>,
     );
     await tintsArrive();
     expect(codec.decoded).toEqual([WOK.source, WOK.mask]);
@@ -157,12 +158,12 @@ describe('ThemedArtwork', () => {
 
   it('follows the nearest theme: a preview inside the app draws with its candidate', async () => {
     render(
-      <ThemeProvider theme="red">
+      <PageFactsProvider {...PAGE} theme="red">
         <ThemedArtwork picture={WOK_ARTWORK} alt="外面" />
-        <ThemeProvider theme="blue">
+        <PageFactsProvider {...PAGE} theme="blue">
           <ThemedArtwork picture={WOK_ARTWORK} alt="预览里" />
-        </ThemeProvider>
-      </ThemeProvider>,
+        </PageFactsProvider>
+      </PageFactsProvider>,
     );
     expect(shown('外面')).toBe(WOK_ARTWORK);
     expect(shown('预览里')).toBe('/assets/wok-blue.webp');

@@ -3,7 +3,7 @@ import { createObjectUrl, revokeObjectUrl } from '../../platform/objectUrls';
 import { isPresetId, type ThemeChoice } from '../theme/palettes';
 import { themedPictureFor, tintKey, type ThemedPicture } from './pictures';
 import { tintCache, type TintedPicture } from './TintCache';
-import { useNearestTheme } from './ThemeContext';
+import { usePageFacts } from '../pageFacts';
 
 export interface ThemedArtworkProps extends Omit<ComponentPropsWithRef<'img'>, 'src'> {
   /** Address of the picture as packaged (the red source for a themed one). */
@@ -58,7 +58,7 @@ export function artworkAddress(picture: string, theme: ThemeChoice): string {
  * when it fails), the source otherwise.
  */
 export function ThemedArtwork({ picture, ...image }: ThemedArtworkProps) {
-  const theme = useNearestTheme();
+  const { theme } = usePageFacts();
   const themed = themedPictureFor(picture);
   const custom = themed && !isPresetId(theme) ? theme : null;
   const tinted = useTintedAddress(themed, custom);

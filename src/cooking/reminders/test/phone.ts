@@ -1,25 +1,25 @@
-import { swapNativePlatform } from '../../../platform/native';
-import type { NativePlatform } from '../../../platform/nativeTypes';
+import { capacitorPlatform } from '../../../platform/native';
 import { createSimulatedPhone, type SimulatedPhone } from '../../../platform/simulated/simulatedPlatform';
 import { resetReminderState } from '../reminderState';
+import { installPlatform } from '../../../platform/door';
 
 /** Installs a simulated phone with fresh reminder bookkeeping; `restore` puts the old platform back. */
 export function installPhone(name: 'android' | 'ios'): { phone: SimulatedPhone; restore: () => void } {
   resetReminderState();
   const phone = createSimulatedPhone(name);
-  const previous = swapNativePlatform(phone);
-  return { phone, restore: () => restore(previous) };
+  const undo = installPlatform({ native: phone });
+  return { phone, restore: () => restore(undo) };
 }
 
 /** The web preview: Capacitor's own platform, which reports "web" in jsdom. */
 export function installWebPreview(): () => void {
   resetReminderState();
-  const previous = swapNativePlatform(null);
-  return () => restore(previous);
+  const undo = installPlatform({ native: capacitorPlatform });
+  return () => restore(undo);
 }
 
-function restore(previous: NativePlatform | null) {
-  swapNativePlatform(previous);
+function restore(undo: () => void) {
+  undo();
   resetReminderState();
 }
 

@@ -1,9 +1,9 @@
 import { onTestFinished } from 'vitest';
-import { swapClock } from '../../platform/clock';
-import { swapKeyValueStore } from '../../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../../platform/simulated/memoryStore';
 import { MEASUREMENTS_KEY, type MeasurementEntry } from '../measurementDocument';
 import { MeasurementStore } from '../measurementStore';
+import { wallClock } from '../../platform/simulated/twin';
+import { installPlatform } from '../../platform/door';
 
 /** A local time, month counted from 1. */
 export const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -37,17 +37,17 @@ export function recordsWorld(
   extra: Record<string, string> = {},
 ): RecordsWorld {
   let current = time;
-  const restoreClock = swapClock(() => current);
+  const restoreClock = installPlatform({ clock: wallClock(() => current) });
   const initial: Record<string, string> = { ...extra };
   if (typeof records === 'string') initial[MEASUREMENTS_KEY] = records;
   else if (records) initial[MEASUREMENTS_KEY] = JSON.stringify({ weight: [], nutrition: [], water: [], ...records });
   const memory = createMemoryStore(initial);
-  const previous = swapKeyValueStore(memory);
+  const previous = installPlatform({ kv: memory });
   const store = new MeasurementStore();
   onTestFinished(() => {
     store.dispose();
-    swapKeyValueStore(previous);
-    swapClock(restoreClock);
+    previous();
+    restoreClock();
   });
   return {
     memory,
