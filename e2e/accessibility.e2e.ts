@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { seedStorage } from './helpers';
 
 // axe-core itself, evaluated in the page: a script tag would be refused by the app's own
 // content security policy, and switching that off could change what the audit sees.
@@ -104,14 +105,7 @@ function kitchen(appearance: Appearance, theme: string): Record<string, string> 
   };
 }
 
-/** Puts the stored keys in place before the app's first read of this test's first load. */
-async function seed(page: Page, stored: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('tavok-a11y-seeded')) return;
-    sessionStorage.setItem('tavok-a11y-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-}
+const seed = seedStorage;
 
 async function enterKitchen(page: Page, appearance: Appearance, theme: string) {
   await page.clock.install({ time: NOW });

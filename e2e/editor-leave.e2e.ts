@@ -34,7 +34,6 @@ test('the browser back from a half-written new recipe asks first: 继续编辑 k
     await page.keyboard.press('Tab');
     await expect(choice(next)).toBeFocused();
   }
-  await page.screenshot({ path: 'test-results/editor-leave-ask.png' });
 
   await choice('继续编辑').click();
   await expect(dialog).toBeHidden();

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DOCUMENT_KEY, enterAsGuest as enterShell, seedStorage } from './helpers';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const RECIPE_ID = '6f1c2a4e-8b3d-4c5e-9f60-7a8b9c0d1e2f';
 const SESSION_ID = '0b5c6d7e-8f90-4a1b-9c2d-3e4f5a6b7c8d';
 /** 48 characters without a break opportunity. */
@@ -12,13 +12,8 @@ const button = (page: Page, name: string) => activeLayer(page).getByRole('button
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 async function enterAsGuest(page: Page, document?: unknown) {
-  await page.goto('/');
-  if (document) {
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [DOCUMENT_KEY, JSON.stringify(document)] as const);
-  }
-  await page.getByRole('button', { name: '仅离线使用' }).click();
-  await page.getByRole('button', { name: '离线游客进入' }).click();
-  await expect(tabBar(page)).toBeVisible();
+  if (document) await seedStorage(page, { [DOCUMENT_KEY]: JSON.stringify(document) });
+  await enterShell(page);
 }
 
 async function settled(page: Page, title: string) {
@@ -100,7 +95,6 @@ test('long titles, a long custom category and a web address in an operation keep
   await textbox(page, '食材 1').fill(TOKEN);
   await textbox(page, '用量 1').fill(TOKEN);
   await check();
-  await page.screenshot({ path: 'test-results/long-text-editor.png', fullPage: true });
 });
 
 test('details, session details, the steps page and the timer banner wrap long words and keep the description’s line breaks', async ({ page }) => {
@@ -149,7 +143,6 @@ test('details, session details, the steps page and the timer banner wrap long wo
   await expectWithinScreen(page);
   expect(await activeLayer(page).locator('.recipe-description').evaluate((el) => (el as HTMLElement).innerText)).toBe('第一行\n第二行');
   await expectOnScreen(activeLayer(page).getByText('2 个', { exact: true }));
-  await page.screenshot({ path: 'test-results/long-text-details.png', fullPage: true });
 
   await button(page, '返回').click();
   await expect(tabBar(page)).toBeVisible();
@@ -166,5 +159,4 @@ test('details, session details, the steps page and the timer banner wrap long wo
   await settled(page, '做菜步骤');
   await expect(banner).toBeVisible();
   await expectWithinScreen(page);
-  await page.screenshot({ path: 'test-results/long-text-steps.png', fullPage: true });
 });

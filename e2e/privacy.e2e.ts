@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { SimulatedPhone } from '../src/platform/simulated/simulatedPlatform';
+import { seedStorage } from './helpers';
 
 const T0 = Date.UTC(2026, 11, 23, 10, 0, 0);
 const CHOICE_VERSION = '2026-10-14:v020-service-connections-10';
@@ -69,13 +70,7 @@ function everything(): Record<string, string> {
   };
 }
 
-async function seed(page: Page, stored: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('tavok-e2e-seeded')) return;
-    sessionStorage.setItem('tavok-e2e-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-}
+const seed = seedStorage;
 
 async function openPrivacyPage(page: Page) {
   await nav(page).getByRole('button', { name: '我的' }).click();
