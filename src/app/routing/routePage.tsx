@@ -1,5 +1,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { KitchenScreen } from '../../cooking/KitchenScreen';
+import { KitchenScreen, type ServePlanCard } from '../../cooking/KitchenScreen';
+import { ServePlanScreen } from '../../cooking/ServePlanScreen';
+import { serveCardLine } from '../../cooking/servePlan';
+import { newId } from '../../store/ids';
 import { recentRoute } from './RecentPageRoute';
 import { recordRoute } from './recordRoute';
 import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from './sessionPages';
@@ -77,11 +80,48 @@ function motionOf(context: RouteContext) {
   return { active: context.active, settled: context.settled, reducedMotion: context.reducedMotion };
 }
 
+/** The clock for the plan: the timer watcher's while it ticks, the plan keeper's otherwise. */
+const planNow = (context: RouteContext) => Math.max(context.now, context.servePlan.now);
+
+const startedRecipes = (sessions: readonly CookingSession[]) =>
+  new Set(sessions.filter((s) => s.status === 'active').map((s) => s.recipe.id));
+
+/** What the kitchen card says while a confirmed plan runs; nothing otherwise. */
+function servePlanCard(context: RouteContext): ServePlanCard | undefined {
+  const { read, layout } = context.servePlan;
+  if (read.state !== 'ok' || !read.plan.confirmed || layout === null || context.document === null) return undefined;
+  const line = serveCardLine(layout, planNow(context), startedRecipes(context.document.sessions));
+  const late = layout.dishes
+    .filter((dish) => dish.lateBy > 0)
+    .map((dish) => ({ title: dish.title, minutes: Math.ceil(dish.lateBy / 60_000) }));
+  return { line, late };
+}
+
+function servePlanPage(context: RouteContext): ReactNode {
+  const plan = context.servePlan;
+  return (
+    <ServePlanScreen
+      recipes={context.document?.recipes ?? []}
+      sessions={context.document?.sessions ?? []}
+      read={plan.read}
+      layout={plan.layout}
+      now={planNow(context)}
+      onSave={plan.save}
+      onCancel={plan.cancel}
+      onClearDamaged={plan.cancel}
+      newId={newId}
+    />
+  );
+}
+
 function kitchen(context: RouteContext): ReactNode {
+  const card = servePlanCard(context);
   return (
     <KitchenScreen
       sessions={context.document?.sessions ?? []}
       now={context.now}
+      {...(card ? { servePlan: card } : {})}
+      onPlanServe={isRouted('serve-plan') ? () => context.openPage({ id: 'serve-plan' }) : undefined}
       motion={motionOf(context)}
       onOpenSession={
         isRouted('session') ? (recordId) => context.openPage({ id: 'session', recordId }) : undefined
@@ -117,6 +157,7 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   edit: recipeRoute((recipe, context) => <EditRecipePage context={context} recipe={recipe} />),
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
+  'serve-plan': servePlanPage,
   recipe: recipeRoute((recipe, context) => recipeDetailsRoute(recipe, context, isRouted)),
   recent: (context) => recentRoute(context, isRouted),
   session: sessionRoute(sessionDetailsPage),
