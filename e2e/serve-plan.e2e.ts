@@ -160,3 +160,29 @@ test('three dishes planned for seven: start reminders, a tap starts its dish, th
   await expect.poll(() => planReminders(page)).toEqual([]);
   expect(await page.evaluate((key) => localStorage.getItem(key), PLAN_KEY)).toBeNull();
 });
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the timeline and its table fit the screen', async ({ page }) => {
+    await open(page);
+    await kitchenTab(page).click();
+    await page.getByRole('button', { name: '安排开饭' }).click();
+    for (const dish of RECIPES) await page.getByRole('checkbox', { name: new RegExp(dish.title) }).check();
+    await page.getByLabel('时间').fill('19:00');
+    const table = page.getByRole('table', { name: '安排明细' });
+    await expect(table).toBeVisible();
+    const widths = await page.evaluate(() => {
+      const wide = (selector: string) =>
+        [...document.querySelectorAll<HTMLElement>(selector)].map((el) => el.getBoundingClientRect().right);
+      return {
+        page: document.documentElement.scrollWidth,
+        rights: [...wide('.serve-table'), ...wide('.serve-lane-track'), ...wide('.serve-lane-label')],
+      };
+    });
+    expect(widths.page).toBeLessThanOrEqual(320);
+    for (const right of widths.rights) expect(right).toBeLessThanOrEqual(320);
+    // Every lane shows its dish's name and start.
+    await expect(page.getByTestId('serve-timeline').getByText('香菇焖鸡')).toBeVisible();
+  });
+});
