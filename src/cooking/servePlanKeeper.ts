@@ -113,13 +113,14 @@ export class ServePlanKeeper {
     }
     const plan = read.state === 'ok' ? read.plan : null;
     const layout = plan !== null && document !== null ? layOutServePlan(plan, document.recipes) : null;
-    this.followReminders(plan, layout, document);
+    this.followReminders(plan, layout, document, time);
     const started = new Set(document?.sessions.filter((s) => s.status === 'active').map((s) => s.recipe.id) ?? []);
     const banner =
       isNativeApp() || plan === null || !plan.confirmed || layout === null
         ? []
         : serveStartReminders(layout).filter(
-            (r) => r.at <= time && !started.has(r.dishId) && !this.dismissed.has(bannerKey(plan.id, r)),
+            // Until the meal: a plan from yesterday asks for nothing.
+            (r) => r.at <= time && time < layout.eatAt && !started.has(r.dishId) && !this.dismissed.has(bannerKey(plan.id, r)),
           );
     this.publish({ read, layout, now: time, banner });
     this.planTick(plan, layout, time);
@@ -146,7 +147,12 @@ export class ServePlanKeeper {
     }
   }
 
-  private followReminders(plan: ServePlanRecord | null, layout: ServePlanResult | null, document: LocalDataDocument | null): void {
+  private followReminders(
+    plan: ServePlanRecord | null,
+    layout: ServePlanResult | null,
+    document: LocalDataDocument | null,
+    time: number,
+  ): void {
     if (document === null) return;
     const previous = this.syncedPlanId;
     if (previous !== null && previous !== plan?.id) {
@@ -155,7 +161,7 @@ export class ServePlanKeeper {
       this.track(clearPlanReminders(previous));
     }
     if (plan === null || layout === null) return;
-    const request = planReminderRequest(plan, layout, document, document.settings ?? DEFAULT_REMINDER_SETTINGS);
+    const request = planReminderRequest(plan, layout, document, document.settings ?? DEFAULT_REMINDER_SETTINGS, time);
     const key = JSON.stringify(request);
     if (key === this.syncedKey) return;
     this.syncedKey = key;

@@ -86,11 +86,16 @@ const planNow = (context: RouteContext) => Math.max(context.now, context.servePl
 const startedRecipes = (sessions: readonly CookingSession[]) =>
   new Set(sessions.filter((s) => s.status === 'active').map((s) => s.recipe.id));
 
+// An hour after the meal the plan has nothing left to say on the kitchen tab.
+const PLAN_CARD_AFTER_MEAL_MS = 60 * 60_000;
+
 /** What the kitchen card says while a confirmed plan runs; nothing otherwise. */
 function servePlanCard(context: RouteContext): ServePlanCard | undefined {
   const { read, layout } = context.servePlan;
   if (read.state !== 'ok' || !read.plan.confirmed || layout === null || context.document === null) return undefined;
-  const line = serveCardLine(layout, planNow(context), startedRecipes(context.document.sessions));
+  const now = planNow(context);
+  if (now > layout.eatAt + PLAN_CARD_AFTER_MEAL_MS) return undefined;
+  const line = serveCardLine(layout, now, startedRecipes(context.document.sessions));
   const late = layout.dishes
     .filter((dish) => dish.lateBy > 0)
     .map((dish) => ({ title: dish.title, minutes: Math.ceil(dish.lateBy / 60_000) }));

@@ -6,6 +6,7 @@ import { chicken, confirmedPlan, greens, PLAN_ID, soup } from '../test/servePlan
 import { DEFAULT_REMINDER_SETTINGS, hashedReminderId, notificationId } from './ids';
 import {
   clearPlanReminders,
+  PLAN_REMINDER_GRACE_MS,
   PLAN_REMINDER_KIND,
   planReminderGroup,
   planReminderIds,
@@ -29,7 +30,7 @@ afterEach(() => restore());
 
 describe('start reminders of a plan', () => {
   it('asks for one reminder per dish at its start, in the words of the notification', () => {
-    const request = planReminderRequest(plan, layout, documentWith({ recipes }), settings);
+    const request = planReminderRequest(plan, layout, documentWith({ recipes }), settings, NOW);
     expect(request.sessionId).toBe(planReminderGroup(PLAN_ID));
     const chickenStart = layout.dishes.find((d) => d.dishId === 'chicken')?.start;
     expect(request.notifications.find((n) => n.extra.recipeId === 'chicken')).toMatchObject({
@@ -44,10 +45,21 @@ describe('start reminders of a plan', () => {
 
   it('leaves out a dish already under way, and asks for nothing before the plan is confirmed', () => {
     const cooking = validSession({ recipe: greens });
-    const request = planReminderRequest(plan, layout, documentWith({ recipes, sessions: [cooking] }), settings);
+    const request = planReminderRequest(plan, layout, documentWith({ recipes, sessions: [cooking] }), settings, NOW);
     expect(request.notifications.map((n) => n.extra.recipeId)).toEqual(['chicken', 'soup']);
     const draft = { ...plan, confirmed: false };
-    expect(planReminderRequest(draft, layout, documentWith({ recipes }), settings).notifications).toEqual([]);
+    expect(planReminderRequest(draft, layout, documentWith({ recipes }), settings, NOW).notifications).toEqual([]);
+  });
+
+  it('keeps a start long past only in the shade, so an old plan never rings again', () => {
+    const chickenStart = layout.dishes.find((d) => d.dishId === 'chicken')?.start as number;
+    const late = planReminderRequest(plan, layout, documentWith({ recipes }), settings, chickenStart + PLAN_REMINDER_GRACE_MS);
+    expect(late.notifications.map((n) => n.extra.recipeId)).toEqual(['greens', 'soup']);
+    expect(late.retainIds).toHaveLength(3);
+    const justDue = planReminderRequest(plan, layout, documentWith({ recipes }), settings, chickenStart + 1);
+    expect(justDue.notifications).toHaveLength(3);
+    const tomorrow = planReminderRequest(plan, layout, documentWith({ recipes }), settings, EAT_AT + 24 * 3_600_000);
+    expect(tomorrow.notifications).toEqual([]);
   });
 
   it('derives an id again when a timer reminder already has it', () => {
@@ -71,6 +83,7 @@ describe('start reminders of a plan', () => {
       layOutServePlan(withDish, [recipe]),
       documentWith({ recipes: [recipe], sessions: [colliding] }),
       settings,
+      NOW,
     );
     expect(request.notifications[0]?.id).toBe(taken.get(dish));
   });
@@ -98,7 +111,7 @@ describe('syncing a plan on the phone', () => {
     const { phone } = installed;
     const session = validSession({ timers: [timer({ endsAt: NOW + 60_000 })] });
     const document = documentWith({ recipes, sessions: [session] });
-    await schedulePlanReminders(planReminderRequest(plan, layout, document, settings));
+    await schedulePlanReminders(planReminderRequest(plan, layout, document, settings, NOW));
     const group = planReminderGroup(PLAN_ID);
     expect(phone.reminders.get(group)?.map((r) => r.title)).toEqual(['该开始做香菇焖鸡了', '该开始做清炒时蔬了', '该开始做番茄蛋汤了']);
 
@@ -111,7 +124,7 @@ describe('syncing a plan on the phone', () => {
     const installed = installPhone('android');
     restore = installed.restore;
     const { phone } = installed;
-    await schedulePlanReminders(planReminderRequest(plan, layout, documentWith({ recipes }), settings));
+    await schedulePlanReminders(planReminderRequest(plan, layout, documentWith({ recipes }), settings, NOW));
     const shown = phone.reminders.get(planReminderGroup(PLAN_ID))?.[0]?.id as number;
     phone.deliver(shown);
     await clearPlanReminders(PLAN_ID);
@@ -125,7 +138,7 @@ describe('syncing a plan on the phone', () => {
   it('is cleared with all local data', async () => {
     const installed = installPhone('ios');
     restore = installed.restore;
-    await schedulePlanReminders(planReminderRequest(plan, layout, documentWith({ recipes }), settings));
+    await schedulePlanReminders(planReminderRequest(plan, layout, documentWith({ recipes }), settings, NOW));
     await clearAllReminders();
     expect(installed.phone.reminders.size).toBe(0);
     expect(planReminderGroups.size).toBe(0);
@@ -133,7 +146,7 @@ describe('syncing a plan on the phone', () => {
 
   it('asks the preview for nothing', async () => {
     restore = installWebPreview();
-    await schedulePlanReminders(planReminderRequest(plan, layout, documentWith({ recipes }), settings));
+    await schedulePlanReminders(planReminderRequest(plan, layout, documentWith({ recipes }), settings, NOW));
     expect(planReminderGroups.size).toBe(0);
   });
 });

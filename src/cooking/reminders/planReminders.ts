@@ -10,6 +10,13 @@ import { currentGeneration, nextGeneration, planReminderGroups, reminderQueue } 
 /** The `kind` in a plan reminder's extra data; timer reminders carry none. */
 export const PLAN_REMINDER_KIND = 'serve-start';
 
+/**
+ * A start reminder stays listed this long after its time, so a sync at the very moment
+ * cannot cancel it before the system shows it; older ones are only kept in the shade, so
+ * a plan from yesterday never rings again.
+ */
+export const PLAN_REMINDER_GRACE_MS = 15 * 60_000;
+
 /** The group a plan's reminders are synced under, beside the session ids of timer reminders. */
 export function planReminderGroup(planId: string): string {
   return `serve-plan:${planId}`;
@@ -59,14 +66,15 @@ export function planReminderOf(extra: unknown): PlanReminderTap | null {
 }
 
 /**
- * What the native part is asked for a plan: a start reminder for every dish not yet under
- * way, at its planned start. A plan not confirmed asks for nothing.
+ * What the native part is asked for a plan at `now`: a start reminder for every dish not
+ * yet under way, at its planned start. A plan not confirmed asks for nothing.
  */
 export function planReminderRequest(
   plan: ServePlanRecord,
   result: ServePlanResult,
   document: Pick<LocalDataDocument, 'sessions'>,
   settings: CookingSettings,
+  now: number,
 ): SessionReminderRequest {
   const group = planReminderGroup(plan.id);
   const channelId = reminderChannelId(settings);
@@ -77,7 +85,7 @@ export function planReminderRequest(
     result.dishes.map((dish) => dish.dishId),
     timerReminderIds(document),
   );
-  const notifications: CookingReminder[] = due.map((reminder) => ({
+  const reminders: CookingReminder[] = due.map((reminder) => ({
     id: ids.get(reminder.dishId) as number,
     title: reminder.title,
     body: reminder.body,
@@ -87,9 +95,9 @@ export function planReminderRequest(
   }));
   return {
     sessionId: group,
-    notifications,
+    notifications: reminders.filter((r) => r.dueAt > now - PLAN_REMINDER_GRACE_MS),
     // A start reminder already in the shade stays there until its dish starts or the plan ends.
-    retainIds: notifications.map((n) => n.id),
+    retainIds: reminders.map((n) => n.id),
     channelId,
     sound: settings.sound,
     vibration: settings.vibration,
