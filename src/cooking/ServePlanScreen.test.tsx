@@ -80,6 +80,16 @@ describe('arranging a meal', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('never offers a time sooner than the confirmation takes', async () => {
+    const user = userEvent.setup();
+    const quick = { ...greens, id: 'quick', title: '拍黄瓜', minutes: 3, steps: [greens.steps[0] as (typeof greens.steps)[number]] };
+    draw({ recipes: [quick] });
+    await pick(user, ['拍黄瓜'], '17:02');
+    expect(screen.getByRole('status')).toHaveTextContent('拍黄瓜 来不及，会晚 1 分钟');
+    await user.click(screen.getByRole('button', { name: '改为 17:05 开饭' }));
+    expect(screen.getByLabelText('时间')).toHaveValue('17:05');
+  });
+
   it('plans for tomorrow', async () => {
     const user = userEvent.setup();
     const props = draw();

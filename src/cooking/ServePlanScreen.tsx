@@ -152,6 +152,8 @@ function LateFlags({
 }) {
   const late = plan.dishes.filter((dish: PlannedDish) => dish.lateBy > 0);
   if (late.length === 0) return null;
+  // Never sooner than a time the confirmation would take.
+  const earliest = Math.max(plan.earliestEatAt, Math.ceil((now + MIN_LEAD_MINUTES * MINUTE) / MINUTE) * MINUTE);
   return (
     <div className="serve-late" role="status">
       <ul>
@@ -162,11 +164,11 @@ function LateFlags({
         ))}
       </ul>
       <p>
-        最早{dayWord(plan.earliestEatAt, now)} {clockText(plan.earliestEatAt)} 开饭，每道菜都能按时做好。
+        最早{dayWord(earliest, now)} {clockText(earliest)} 开饭，每道菜都能按时做好。
       </p>
       {onTakeEarliest && (
-        <button type="button" className="serve-button" onClick={() => onTakeEarliest(plan.earliestEatAt)}>
-          改为 {clockText(plan.earliestEatAt)} 开饭
+        <button type="button" className="serve-button" onClick={() => onTakeEarliest(earliest)}>
+          改为 {clockText(earliest)} 开饭
         </button>
       )}
     </div>
@@ -192,13 +194,12 @@ interface DraftProps {
 }
 
 function PlanDraft({ recipes, now, plan, onSave, onDone, newId }: DraftProps) {
-  const initial = useMemo(() => {
+  // Taken once, when the draft opens.
+  const [initial] = useState(() => {
     if (plan === null) return defaultClock(now);
     const day: Day = dayKey(plan.eatAt) === dayKey(now) ? 'today' : 'tomorrow';
     return { day, clock: clockText(plan.eatAt) };
-    // Taken once, when the draft opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   const [picked, setPicked] = useState<readonly string[]>(() => plan?.dishes.map((d) => d.recipeId) ?? []);
   const [day, setDay] = useState<Day>(initial.day);
   const [clock, setClock] = useState(initial.clock);
