@@ -327,6 +327,15 @@ function pageSuite(appearance: Appearance, theme: string, every: boolean) {
     await found.at('做菜详情 (completed)', '做菜详情');
   });
 
+  test('安排开饭 with three dishes drawn', async ({ page }) => {
+    await enterKitchen(page, appearance, theme);
+    await nav(page).getByRole('button', { name: '做菜' }).click();
+    await button(page, '安排开饭').click();
+    for (const title of ['番茄炒蛋', '蒜蓉西兰花']) await activeLayer(page).getByRole('checkbox', { name: new RegExp(title) }).check();
+    await expect(activeLayer(page).getByRole('table', { name: '安排明细' })).toBeVisible();
+    await found.at('安排开饭');
+  });
+
   if (every) {
     test('the settings pages', async ({ page }) => {
       await enterKitchen(page, appearance, theme);

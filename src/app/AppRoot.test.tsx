@@ -35,7 +35,7 @@ function TestShell({ theme, notification, onThemeChange, onDataReset }: ShellPro
   return (
     <main aria-label="测试外壳">
       <p>主题 {theme}</p>
-      <p>通知 {notification === null ? '无' : notification.id}</p>
+      <p>通知 {notification === null ? '无' : 'id' in notification ? notification.id : notification.recipeId}</p>
       <button type="button" onClick={() => onThemeChange('blue')}>
         换蓝色
       </button>

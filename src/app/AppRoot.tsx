@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { applyTheme, readTheme } from '../settings/theme';
 import { appearanceStore } from '../settings/appearance';
 import type { ThemeChoice } from '../ui/theme/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
+import type { PlanReminderTap } from '../cooking/reminders/planReminders';
 import { EntryScreen } from './EntryScreen';
 import { followSessionExpiry, restoreAtStart } from '../account/sharedAccount';
 import { prefetchShell, ShellLoader } from './ShellLoader';
-import { isActiveStoredSession } from './storedSession';
+import { isActiveStoredSession, isCurrentPlanDish } from './storedSession';
 import type { NotificationRequest, ShellProps } from './shellProps';
 
 export interface AppRootProps {
@@ -44,6 +45,16 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
       setEntered(true);
     }, []),
     isActiveStoredSession,
+    useMemo(
+      () => ({
+        onTap: ({ planId, recipeId }: PlanReminderTap) => {
+          setNotification({ planId, recipeId });
+          setEntered(true);
+        },
+        isCurrent: isCurrentPlanDish,
+      }),
+      [],
+    ),
   );
 
   const onThemeChange = useCallback((next: ThemeChoice) => {

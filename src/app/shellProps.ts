@@ -1,9 +1,12 @@
 import type { ThemeChoice } from '../ui/theme/palettes';
 
-/** A tapped timer notification asking to open its cooking session. */
-export interface NotificationRequest {
-  readonly id: string;
-}
+/**
+ * A tapped reminder: a timer's asks to open its cooking session, a plan's start reminder
+ * to start (or open) its dish.
+ */
+export type NotificationRequest =
+  | { readonly id: string }
+  | { readonly planId: string; readonly recipeId: string };
 
 /** What the shell is given once the user is inside. */
 export interface ShellProps {

@@ -8,3 +8,13 @@ export async function isActiveStoredSession(sessionId: string): Promise<boolean>
     return false;
   }
 }
+
+/** Whether a tapped start reminder's plan is still the stored one and still has the dish. */
+export async function isCurrentPlanDish(tap: { planId: string; recipeId: string }): Promise<boolean> {
+  try {
+    const { isStoredPlanDish } = await import('../cooking/servePlanStore');
+    return isStoredPlanDish(tap.planId, tap.recipeId);
+  } catch {
+    return false;
+  }
+}

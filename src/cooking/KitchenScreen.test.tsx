@@ -96,3 +96,27 @@ describe('completed history', () => {
     expect(screen.queryByRole('list', { name: '完成历史' })).toBeNull();
   });
 });
+
+describe('the serve plan on the kitchen tab', () => {
+  it('offers 安排开饭 without a plan', async () => {
+    const onPlanServe = vi.fn();
+    render(<KitchenScreen sessions={[]} now={NOW} onPlanServe={onPlanServe} />, { wrapper: pageWrapper() });
+    await userEvent.click(screen.getByRole('button', { name: '安排开饭' }));
+    expect(onPlanServe).toHaveBeenCalled();
+  });
+
+  it('says what to start next and when, and which dishes run late', async () => {
+    const onPlanServe = vi.fn();
+    const servePlan = {
+      line: { text: '18:25 开始 香菇焖鸡', dishId: 'chicken', lateMinutes: 3, lateText: '晚 3 分钟' },
+      late: [{ title: '番茄蛋汤', minutes: 5 }],
+    };
+    render(<KitchenScreen sessions={[]} now={NOW} servePlan={servePlan} onPlanServe={onPlanServe} />, { wrapper: pageWrapper() });
+    const card = screen.getByRole('article', { name: '开饭安排' });
+    expect(within(card).getByText('18:25 开始 香菇焖鸡')).toBeInTheDocument();
+    expect(within(card).getByText('晚 3 分钟')).toBeInTheDocument();
+    expect(within(card).getByText('番茄蛋汤 会晚 5 分钟')).toBeInTheDocument();
+    await userEvent.click(within(card).getByRole('button', { name: '查看安排' }));
+    expect(onPlanServe).toHaveBeenCalled();
+  });
+});

@@ -6,6 +6,7 @@ import { MovingArtwork } from '../ui/artwork/MovingArtwork';
 import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
 import { WOK_ARTWORK } from '../ui/artwork/pictures';
 import type { CookingSession, StepTimer } from '../store/types';
+import type { ServeCardLine } from './servePlan';
 import { completedSessions, sessionSortTime } from './sessions';
 import { formatClock, timerRemaining } from './timers';
 import '../ui/heroCard.css';
@@ -23,6 +24,40 @@ export interface KitchenScreenProps {
   onOpenSession?: (sessionId: string) => void;
   /** Opens the recipe library; without it the empty card has no action. */
   onOpenLibrary?: () => void;
+  /** Opens "安排开饭"; without it the kitchen offers no plan. */
+  onPlanServe?: () => void;
+  /** What a confirmed plan says while it runs. */
+  servePlan?: ServePlanCard;
+}
+
+export interface ServePlanCard {
+  readonly line: ServeCardLine;
+  /** Dishes the plan could not fit, with the whole minutes they will be late. */
+  readonly late: readonly { readonly title: string; readonly minutes: number }[];
+}
+
+function PlanCard({ card, onOpen }: { card: ServePlanCard; onOpen?: () => void }) {
+  const titleId = useId();
+  const { line, late } = card;
+  return (
+    <article className="kitchen-plan" aria-labelledby={titleId}>
+      <h2 className="kitchen-heading" id={titleId}>
+        开饭安排
+      </h2>
+      <p className="kitchen-plan-next">{line.text}</p>
+      {line.lateText !== '' && <p className="kitchen-plan-late">{line.lateText}</p>}
+      {late.length > 0 && (
+        <ul className="kitchen-plan-late-dishes">
+          {late.map((dish) => (
+            <li key={dish.title}>
+              {dish.title} 会晚 {dish.minutes} 分钟
+            </li>
+          ))}
+        </ul>
+      )}
+      {onOpen && <CardActionButton text="查看安排" onClick={onOpen} />}
+    </article>
+  );
 }
 
 function shownTimers(session: CookingSession): StepTimer[] {
@@ -109,7 +144,7 @@ function HistoryRow({ session, onOpen }: { session: CookingSession; onOpen?: () 
 }
 
 /** The cooking tab's root and the tasks page: what is on the stove, then what was cooked. */
-export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary }: KitchenScreenProps) {
+export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary, onPlanServe, servePlan }: KitchenScreenProps) {
   const active = sessions.filter((s) => s.status === 'active');
   const history = completedSessions(sessions);
   const activeId = useId();
@@ -117,6 +152,15 @@ export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary }: K
   const open = (id: string) => (onOpenSession ? () => onOpenSession(id) : undefined);
   return (
     <div className="kitchen">
+      {servePlan ? (
+        <PlanCard card={servePlan} onOpen={onPlanServe} />
+      ) : (
+        onPlanServe && (
+          <button type="button" className="kitchen-plan-entry" onClick={onPlanServe}>
+            安排开饭
+          </button>
+        )
+      )}
       {active.length > 0 ? (
         <section className="kitchen-section" aria-labelledby={activeId}>
           <h2 className="kitchen-heading" id={activeId}>

@@ -34,6 +34,7 @@ export const PAGE_TITLES = {
   water: '饮水',
   recent: '近期下厨',
   tasks: '历史与任务',
+  'serve-plan': '安排开饭',
   session: '做菜详情',
   steps: '做菜步骤',
   complete: '做菜完成',

@@ -6,6 +6,7 @@ import type { NavigationStack, PageEntry, ViewState } from '../../navigation/nav
 import type { PageRequest, TabId } from '../../navigation/pageTable';
 import type { LeaveGuard } from '../../navigation/leaveGuard';
 import type { AccountSession } from '../../account/records';
+import type { ServePlanHandle } from '../../cooking/useServePlan';
 
 /** A pure change of the local document; it may throw with the message to show. */
 export type DocumentChange = (document: LocalDataDocument) => LocalDataDocument;
@@ -67,6 +68,8 @@ export interface RouteContext {
   commitChange(change: DocumentChange): LocalDataDocument;
   /** Opens the running session of the recipe, or starts one and opens its steps. */
   startCooking(recipe: Recipe): void;
+  /** The stored "安排开饭" plan, its step times and its actions. */
+  readonly servePlan: ServePlanHandle;
   /** Present only while the document is present and some built-in recipe is missing. */
   readonly addBuiltInRecipes?: () => void;
   /** Sets the shell's error line (empty clears it). */

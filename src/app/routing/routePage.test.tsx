@@ -10,6 +10,8 @@ import { documentWith, installMemoryStore, storedDocument, storedText, validReci
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
 import type { LocalDataDocument } from '../../store/types';
 import { SETTINGS_PAGES } from '../../settings/SettingsListPage';
+import { layOutServePlan } from '../../cooking/servePlanRecord';
+import { chicken, confirmedPlan, greens } from '../../cooking/test/servePlanFixtures';
 import { isRouted, MISSING_RECIPE, MISSING_SESSION, recipeRoute, routePage, sessionRoute } from './routePage';
 import { pageEntry, rootEntry, routeContext } from './test/routeContext';
 
@@ -230,5 +232,37 @@ describe('cooking reminder options through the change cycle', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(WRITE_FAILED);
     expect(screen.getByRole('switch', { name: '屏幕常亮' })).not.toBeChecked();
     expect(storedText(store)).toBe(before);
+  });
+});
+
+describe('the kitchen with a plan', () => {
+  const now = new Date(2026, 11, 24, 17, 0).getTime();
+  const eatAt = new Date(2026, 11, 24, 19, 0).getTime();
+  const plan = confirmedPlan([chicken, greens], eatAt, now);
+  const layout = layOutServePlan(plan, [chicken, greens]);
+  const start = (id: string) => layout.dishes.find((d) => d.dishId === id)?.start as number;
+  const drawAt = (time: number, sessions = [] as ReturnType<typeof validSession>[]) => {
+    const context = routeContext(rootEntry('cooking'), documentWith({ recipes: [chicken, greens], sessions }));
+    render(<>{routePage({ ...context, servePlan: { ...context.servePlan, read: { state: 'ok', plan }, layout, now: time } })}</>);
+  };
+
+  it('names the next dish to start, and how late it is once its start has passed', () => {
+    drawAt(now);
+    const card = screen.getByRole('article', { name: '开饭安排' });
+    expect(card).toHaveTextContent('18:20 开始 香菇焖鸡');
+    expect(start('chicken')).toBe(new Date(2026, 11, 24, 18, 20).getTime());
+  });
+
+  it('moves on to the next dish once one is under way, late by the minutes past its start', () => {
+    drawAt(start('greens') + 4 * 60_000, [validSession({ recipe: chicken })]);
+    const card = screen.getByRole('article', { name: '开饭安排' });
+    expect(card).toHaveTextContent('开始 清炒时蔬');
+    expect(card).toHaveTextContent('晚 4 分钟');
+  });
+
+  it('offers a new plan once the meal is an hour past', () => {
+    drawAt(eatAt + 61 * 60_000);
+    expect(screen.queryByRole('article', { name: '开饭安排' })).toBeNull();
+    expect(screen.getByRole('button', { name: '安排开饭' })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { KitchenScreen } from '../../cooking/KitchenScreen';
+import { KitchenScreen, type ServePlanCard } from '../../cooking/KitchenScreen';
+import { ServePlanScreen } from '../../cooking/ServePlanScreen';
+import { serveCardLine } from '../../cooking/servePlan';
+import { newId } from '../../store/ids';
 import { recentRoute } from './RecentPageRoute';
 import { recordRoute } from './recordRoute';
 import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from './sessionPages';
@@ -73,11 +76,53 @@ function policy(kind: PolicyKind): ReactNode {
   );
 }
 
+/** The clock for the plan: the timer watcher's while it ticks, the plan keeper's otherwise. */
+const planNow = (context: RouteContext) => Math.max(context.now, context.servePlan.now);
+
+const startedRecipes = (sessions: readonly CookingSession[]) =>
+  new Set(sessions.filter((s) => s.status === 'active').map((s) => s.recipe.id));
+
+// An hour after the meal the plan has nothing left to say on the kitchen tab.
+const PLAN_CARD_AFTER_MEAL_MS = 60 * 60_000;
+
+/** What the kitchen card says while a confirmed plan runs; nothing otherwise. */
+function servePlanCard(context: RouteContext): ServePlanCard | undefined {
+  const { read, layout } = context.servePlan;
+  if (read.state !== 'ok' || !read.plan.confirmed || layout === null || context.document === null) return undefined;
+  const now = planNow(context);
+  if (now > layout.eatAt + PLAN_CARD_AFTER_MEAL_MS) return undefined;
+  const line = serveCardLine(layout, now, startedRecipes(context.document.sessions));
+  const late = layout.dishes
+    .filter((dish) => dish.lateBy > 0)
+    .map((dish) => ({ title: dish.title, minutes: Math.ceil(dish.lateBy / 60_000) }));
+  return { line, late };
+}
+
+function servePlanPage(context: RouteContext): ReactNode {
+  const plan = context.servePlan;
+  return (
+    <ServePlanScreen
+      recipes={context.document?.recipes ?? []}
+      sessions={context.document?.sessions ?? []}
+      read={plan.read}
+      layout={plan.layout}
+      now={planNow(context)}
+      onSave={plan.save}
+      onCancel={plan.cancel}
+      onClearDamaged={plan.cancel}
+      newId={newId}
+    />
+  );
+}
+
 function kitchen(context: RouteContext): ReactNode {
+  const card = servePlanCard(context);
   return (
     <KitchenScreen
       sessions={context.document?.sessions ?? []}
       now={context.now}
+      {...(card ? { servePlan: card } : {})}
+      onPlanServe={isRouted('serve-plan') ? () => context.openPage({ id: 'serve-plan' }) : undefined}
       onOpenSession={
         isRouted('session') ? (recordId) => context.openPage({ id: 'session', recordId }) : undefined
       }
@@ -110,6 +155,7 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   edit: recipeRoute((recipe, context) => <EditRecipePage context={context} recipe={recipe} />),
   'new-recipe': (context) => <NewRecipePage context={context} />,
   tasks: kitchen,
+  'serve-plan': servePlanPage,
   recipe: recipeRoute((recipe, context) => recipeDetailsRoute(recipe, context, isRouted)),
   recent: (context) => recentRoute(context, isRouted),
   session: sessionRoute(sessionDetailsPage),

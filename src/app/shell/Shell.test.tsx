@@ -425,3 +425,23 @@ describe('the account session', () => {
     expect(latestContext()?.entry.page?.id).toBe('community-edit');
   });
 });
+
+describe('a tapped start reminder of a plan', () => {
+  const storedSessions = () => (JSON.parse(store.data.get(DOCUMENT_KEY) ?? '{}') as LocalDataDocument).sessions;
+
+  it('starts its dish and opens the steps', async () => {
+    install(documentWith({ recipes: [validRecipe()] }));
+    renderShell({ planId: 'plan-1', recipeId: 'recipe-1' });
+    await settle();
+    expect(heading()).toHaveTextContent('做菜步骤');
+    expect(storedSessions().map((s) => [s.recipe.id, s.status])).toEqual([['recipe-1', 'active']]);
+  });
+
+  it('opens the session of a dish already under way instead of starting another', async () => {
+    install(documentWith({ recipes: [validRecipe()], sessions: [validSession({ recipe: validRecipe() })] }));
+    renderShell({ planId: 'plan-1', recipeId: 'recipe-1' });
+    await settle();
+    expect(heading()).toHaveTextContent('做菜步骤');
+    expect(storedSessions()).toHaveLength(1);
+  });
+});

@@ -20,6 +20,8 @@ import { documentOf, recipeCategories } from './shellState';
 import { ShellStore } from './shellStore';
 import { ExpiredTimerBanner } from '../../cooking/reminders/ExpiredTimerBanner';
 import { useShellTimerWatcher } from '../../cooking/reminders/useShellTimerWatcher';
+import { useServePlan } from '../../cooking/useServePlan';
+import { ServeStartBanner } from '../../cooking/ServeStartBanner';
 import './shell.css';
 
 export const INLINE_CANCEL_MARK = 'data-tavok-inline-cancel';
@@ -142,13 +144,29 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
     applyChange: actions.applyChange,
   });
 
-  // Each tapped notification is a new request; open its session's steps when it is active.
+  const servePlan = useServePlan(document);
+  const startPlanned = useCallback(
+    (recipeId: string) => {
+      const recipe = store.document()?.recipes.find((r) => r.id === recipeId);
+      if (recipe) actions.startCooking(recipe);
+    },
+    [store, actions],
+  );
+
+  // Each tapped notification is a new request; open its session's steps when it is active,
+  // or start the planned dish it reminds of.
   const handled = useRef<NotificationRequest | null>(null);
   useEffect(() => {
     if (!notification || handled.current === notification) return;
     handled.current = notification;
-    actions.openSession(notification.id);
-  }, [notification, actions]);
+    if ('planId' in notification) startPlanned(notification.recipeId);
+    else actions.openSession(notification.id);
+  }, [notification, actions, startPlanned]);
+
+  const dataReset = useCallback(() => {
+    servePlan.reload();
+    onDataReset();
+  }, [servePlan, onDataReset]);
 
   const contextFor = useCallback(
     (view: LayerView, records: MeasurementStore): RouteContext => {
@@ -175,17 +193,18 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         applyChange: actions.applyChange,
         commitChange: actions.commitChange,
         startCooking: actions.startCooking,
+        servePlan,
         ...(addBuiltIns ? { addBuiltInRecipes: addBuiltIns } : {}),
         setError: (text) => store.setError(text),
         retryLoad: () => store.retryLoad(),
         onThemeChange,
-        onDataReset,
+        onDataReset: dataReset,
       };
     },
-    [actions, categories, reducedMotion, watcher.now, theme, session, stack, store, guards, onThemeChange, onDataReset],
+    [actions, categories, reducedMotion, watcher.now, theme, session, stack, store, guards, onThemeChange, dataReset, servePlan],
   );
 
-  const alertText = data.error || watcher.problem;
+  const alertText = data.error || watcher.problem || servePlan.problem;
   const loadError = 'error' in data.documentState ? data.documentState.error : '';
 
   return (
@@ -222,6 +241,16 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
                   notices={watcher.notice}
                   onDismiss={watcher.dismiss}
                   onOpen={(recordId) => actions.openPage({ id: 'steps', recordId })}
+                />
+              )}
+              {view.active && (
+                <ServeStartBanner
+                  reminders={servePlan.banner}
+                  onDismiss={servePlan.dismissBanner}
+                  onStart={(reminder) => {
+                    servePlan.dismissBanner(reminder);
+                    startPlanned(reminder.dishId);
+                  }}
                 />
               )}
               {view.active && loadError !== '' && (

@@ -12,7 +12,11 @@ export const DEFAULT_REMINDER_SETTINGS: Readonly<CookingSettings> = Object.freez
  * one bit so it fits a signed 32-bit notification id; 0 becomes 1.
  */
 export function notificationId(sessionId: string, timerId: number): number {
-  const text = `${sessionId}:${timerId}`;
+  return hashedReminderId(`${sessionId}:${timerId}`);
+}
+
+/** The one hash space every system reminder id is taken from. */
+export function hashedReminderId(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i += 1) {
     h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;

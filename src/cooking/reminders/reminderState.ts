@@ -9,6 +9,12 @@ export const syncGeneration = new Map<string, number>();
 /** Per session id, the timer ids listed in that session's last completed sync. */
 export const scheduledTimers = new Map<string, Set<number>>();
 
+/**
+ * The reminder groups of "安排开饭" plans that hold reminders, by group id; a return to the
+ * foreground keeps them beside the active sessions.
+ */
+export const planReminderGroups = new Set<string>();
+
 /** Notification id → session id of reminders known to have been shown by the system. */
 export const deliveredReminders = new Map<number, string>();
 
@@ -33,4 +39,5 @@ export function resetReminderState(): void {
   syncGeneration.clear();
   scheduledTimers.clear();
   deliveredReminders.clear();
+  planReminderGroups.clear();
 }

@@ -10,7 +10,7 @@ import { notificationId } from './ids';
 import { installPhone } from './test/phone';
 
 function NotifiedShell({ notification }: ShellProps) {
-  return <main aria-label="测试外壳">{notification?.id ?? '无'}</main>;
+  return <main aria-label="测试外壳">{notification === null ? '无' : 'id' in notification ? notification.id : notification.recipeId}</main>;
 }
 
 let phone: SimulatedPhone;

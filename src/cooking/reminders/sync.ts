@@ -12,6 +12,7 @@ import {
   scheduledTimers,
   syncGeneration,
   deliveredReminders,
+  planReminderGroups,
 } from './reminderState';
 
 /**
@@ -69,7 +70,9 @@ export function reconcileAllReminders(sessions: readonly CookingSession[], setti
   return reminderQueue.run(async () => {
     const failures: unknown[] = [];
     try {
-      await native().cookingChannels.reconcileCookingNotifications({ sessionIds: active.map((s) => s.id) });
+      // Read when the task runs: a plan synced meanwhile keeps its reminders.
+      const sessionIds = [...active.map((s) => s.id), ...planReminderGroups];
+      await native().cookingChannels.reconcileCookingNotifications({ sessionIds });
     } catch (error) {
       failures.push(error);
     }
@@ -90,5 +93,6 @@ export function clearAllReminders(): Promise<void> {
   for (const sessionId of [...syncGeneration.keys()]) nextGeneration(sessionId);
   scheduledTimers.clear();
   deliveredReminders.clear();
+  planReminderGroups.clear();
   return reminderQueue.run(() => native().cookingChannels.clearAllCookingNotifications());
 }

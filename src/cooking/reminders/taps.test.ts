@@ -3,6 +3,7 @@ import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform'
 import type { CookingReminder } from '../../platform/nativeTypes';
 import { notificationId } from './ids';
 import { deliveredReminders, nextGeneration } from './reminderState';
+import { PLAN_REMINDER_KIND } from './planReminders';
 import { listenReminderTaps } from './taps';
 import { callsOf, installPhone, installWebPreview } from './test/phone';
 
@@ -86,6 +87,21 @@ describe('listenReminderTaps', () => {
     phone.tap(ID);
     expect(onTap).toHaveBeenCalledWith('s1');
     expect(callsOf(phone, 'markReminderDelivered')).toEqual([{ id: ID, dueAt: 5_000 }]);
+  });
+
+  it('hands a plan start reminder to the plan handler, not to the session one, and records nothing', async () => {
+    const extra = { kind: PLAN_REMINDER_KIND, planId: 'p1', recipeId: 'chicken', sessionId: 'serve-plan:p1' };
+    const phone = phoneWith('android', reminder(extra));
+    const onTap = vi.fn();
+    const onPlanTap = vi.fn();
+    await listenReminderTaps(onTap, onPlanTap);
+    phone.deliver(ID);
+    await settle();
+    phone.tap(ID);
+    expect(onPlanTap).toHaveBeenCalledWith({ planId: 'p1', recipeId: 'chicken' });
+    expect(onTap).not.toHaveBeenCalled();
+    expect(callsOf(phone, 'markReminderDelivered')).toEqual([]);
+    expect(deliveredReminders.size).toBe(0);
   });
 
   it('stops listening once removed', async () => {

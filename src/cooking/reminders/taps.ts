@@ -1,6 +1,7 @@
 import { isNativeApp, native, platformName } from '../../platform/native';
 import type { ListenerHandle, ShownReminder } from '../../platform/nativeTypes';
 import { localNotifications } from '../../platform/notifications';
+import { planReminderOf, type PlanReminderTap } from './planReminders';
 import { currentGeneration, deliveredReminders } from './reminderState';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
@@ -14,10 +15,14 @@ const isReminderId = (id: unknown): id is number => Number.isSafeInteger(id) && 
 
 /**
  * Listens for reminders shown while the app runs (they are recorded as delivered, so the app
- * does not sound a second alert) and for taps, which hand the session id to `onTap`.
- * Resolves to the remover of both handlers.
+ * does not sound a second alert) and for taps, which hand the session id to `onTap`, or for
+ * a plan's start reminder the plan and dish to `onPlanTap`. Resolves to the remover of both
+ * handlers.
  */
-export async function listenReminderTaps(onTap: (sessionId: string) => void): Promise<() => void> {
+export async function listenReminderTaps(
+  onTap: (sessionId: string) => void,
+  onPlanTap: (tap: PlanReminderTap) => void = () => undefined,
+): Promise<() => void> {
   if (!isNativeApp()) return () => undefined;
   const notifications = localNotifications();
   const ios = platformName() === 'ios';
@@ -42,12 +47,19 @@ export async function listenReminderTaps(onTap: (sessionId: string) => void): Pr
   };
 
   const shown = await notifications.onReminderShown((reminder) => {
+    // A start reminder has no in-app alert to hold back.
+    if (planReminderOf(reminder.extra) !== null) return;
     const sessionId = sessionOf(reminder);
     if (sessionId !== null && isReminderId(reminder.id)) markDelivered(reminder.id, sessionId, reminder.extra);
   });
   let tapped: ListenerHandle;
   try {
     tapped = await notifications.onReminderTapped((reminder) => {
+      const plan = planReminderOf(reminder.extra);
+      if (plan !== null) {
+        onPlanTap(plan);
+        return;
+      }
       const sessionId = sessionOf(reminder);
       if (sessionId === null) return;
       if (isReminderId(reminder.id)) {

@@ -36,8 +36,10 @@ describe('deleting all local data', () => {
       ...LOCAL_DATA_KEYS.map((key) => `remove:${key}`),
       'reset',
     ]);
-    expect(LOCAL_DATA_KEYS).toHaveLength(12);
-    expect(LOCAL_DATA_KEYS.at(-1)).toBe('tavok-appearance-v1');
+    // The twelve of the local data, then the serve plan kept beside them.
+    expect(LOCAL_DATA_KEYS).toHaveLength(13);
+    expect(LOCAL_DATA_KEYS.at(11)).toBe('tavok-appearance-v1');
+    expect(LOCAL_DATA_KEYS.at(-1)).toBe('tavok-serve-plan-v1');
   });
 
   it('makes no account call when no account service is configured', async () => {

@@ -17,6 +17,7 @@ export const LOCAL_DATA_KEYS: readonly string[] = Object.freeze([
   'velmo-data-v1',
   'tavok-theme-v1',
   'tavok-appearance-v1',
+  'tavok-serve-plan-v1',
 ]);
 
 /** What the clearing and the network choice act on; each may throw or reject. */

@@ -40,6 +40,17 @@ export function routeContext(entry: PageEntry, document: LocalDataDocument | nul
       throw new Error('commitChange was not expected here');
     }),
     startCooking: vi.fn(),
+    servePlan: {
+      read: { state: 'none' },
+      layout: null,
+      now: 0,
+      banner: [],
+      problem: '',
+      save: vi.fn(),
+      cancel: vi.fn(),
+      reload: vi.fn(),
+      dismissBanner: vi.fn(),
+    },
     setError: vi.fn(),
     retryLoad: vi.fn(),
     onThemeChange: vi.fn(),
