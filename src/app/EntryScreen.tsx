@@ -7,6 +7,7 @@ import { EntrySubScreen, type EntrySubScreenId } from './EntrySubScreen';
 import { Icon } from '../ui/icons';
 import { markPrivacyChoiceMade, privacyChoiceMade } from './privacyMarker';
 import { Wordmark } from './Wordmark';
+import '../ui/buttons.css';
 import './entry.css';
 
 export const PRIVACY_SAVE_FAILED = '隐私选择保存失败，请重试。';
@@ -135,15 +136,15 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
             {error}
           </div>
           {choiceMade ? (
-            <button type="button" className="entry-button entry-button-primary" onClick={enterAsGuest}>
+            <button type="button" className="button-primary entry-button" onClick={enterAsGuest}>
               离线游客进入
             </button>
           ) : (
             <>
-              <button type="button" className="entry-button entry-button-primary" onClick={() => choose('offline')}>
+              <button type="button" className="button-primary entry-button" onClick={() => choose('offline')}>
                 仅离线使用
               </button>
-              <button type="button" className="entry-button entry-button-secondary" onClick={() => choose('accepted')}>
+              <button type="button" className="button-secondary entry-button" onClick={() => choose('accepted')}>
                 同意隐私选项并允许联网
               </button>
             </>

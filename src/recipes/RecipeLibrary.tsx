@@ -5,6 +5,7 @@ import type { PageId, PageRequest } from '../navigation/pageTable';
 import type { Recipe } from '../store/types';
 import { filterRecipes, isFilterActive, libraryCategories } from './libraryFilter';
 import { RecipePicture } from '../ui/RecipePicture';
+import '../ui/buttons.css';
 import '../ui/recipeRows.css';
 import './RecipeLibrary.css';
 
@@ -132,7 +133,7 @@ export function RecipeLibrary({
       <div className="library-empty">
         <p className="library-empty-title">没有找到相关菜谱</p>
         <p className="library-empty-text">试试其他菜名或食材</p>
-        <button type="button" className="library-secondary" onClick={clearAll}>
+        <button type="button" className="button-secondary library-secondary" onClick={clearAll}>
           清空筛选
         </button>
       </div>

@@ -84,7 +84,7 @@ export function AccentSection({ theme, onThemeChange, reducedMotion, store }: Ac
             </p>
           )}
         </div>
-        <button type="button" className="theme-apply" disabled={!canApply(state, theme)} onClick={apply}>
+        <button type="button" className="button-primary theme-apply" disabled={!canApply(state, theme)} onClick={apply}>
           应用
         </button>
       </div>
