@@ -3,6 +3,7 @@ import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
 import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import type { CookingSession } from '../store/types';
 import { STOVE_PICTURE } from './steps/scenePictures';
+import '../ui/buttons.css';
 import './CookingDoneScreen.css';
 
 export interface CookingDoneScreenProps {
@@ -23,7 +24,7 @@ export function CookingDoneScreen({ session, onDone, motion }: CookingDoneScreen
       )}
       <h2 className="cooking-done-heading">完成啦！</h2>
       <p className="cooking-done-recipe">{session.recipe.title}</p>
-      <button type="button" className="cooking-done-button" onClick={onDone}>
+      <button type="button" className="button-primary button-cta cooking-done-button" onClick={onDone}>
         返回做菜
       </button>
     </div>

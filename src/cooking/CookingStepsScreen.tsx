@@ -64,7 +64,7 @@ const StepActions = memo(function StepActions({ first, last, onEnd, onPrevious, 
         <Icon name="back" className="steps-action-icon" />
         上一步
       </button>
-      <button type="button" className="button-primary steps-action steps-action-forward" onClick={onForward}>
+      <button type="button" className="button-primary button-cta steps-action steps-action-forward" onClick={onForward}>
         {last ? (
           '完成做菜'
         ) : (

@@ -36,10 +36,10 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
         {recipe.ai && <p className="recipe-source">{recipe.ai.kind === 'modified' ? 'AI 调整' : 'AI 生成'}</p>}
         {recipe.description !== '' && <p className="recipe-description">{recipe.description}</p>}
         <div className="recipe-main-actions">
-          <button type="button" className="recipe-start" onClick={onStart}>
+          <button type="button" className="button-primary button-cta recipe-start" onClick={onStart}>
             开始做菜
           </button>
-          <button type="button" className="recipe-favorite" aria-pressed={recipe.favorite} onClick={onToggleFavorite}>
+          <button type="button" className="button-secondary recipe-favorite" aria-pressed={recipe.favorite} onClick={onToggleFavorite}>
             {recipe.favorite ? '取消收藏' : '收藏'}
           </button>
         </div>

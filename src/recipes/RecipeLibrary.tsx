@@ -208,12 +208,17 @@ export function RecipeLibrary({
       </div>
       <div className="library-actions">
         {canOpen('new-recipe') && (
-          <button type="button" className="library-new" aria-label="新建菜谱" onClick={() => openPage({ id: 'new-recipe' })}>
+          <button
+            type="button"
+            className="button-primary button-cta library-new"
+            aria-label="新建菜谱"
+            onClick={() => openPage({ id: 'new-recipe' })}
+          >
             ＋ 新建菜谱
           </button>
         )}
         {canOpen('ai-ideas') && (
-          <button type="button" className="library-ai" onClick={() => openPage({ id: 'ai-ideas' })}>
+          <button type="button" className="button-secondary library-ai" onClick={() => openPage({ id: 'ai-ideas' })}>
             AI 灵感 <span aria-hidden="true">›</span>
           </button>
         )}
