@@ -1,3 +1,5 @@
+// The size tokens every stylesheet draws with; the colour roles follow in theme.css.
+import './ui/tokens.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { applyTheme, readTheme } from './settings/theme';

@@ -38,6 +38,7 @@ import { Shell } from '/src/app/shell/Shell.tsx';
 import { isRouted, routePage } from '/src/app/routing/routePage.tsx';
 import { applyTheme } from '/src/settings/theme.ts';
 import { DOCUMENT_KEY, deepCopy, emptyDocument } from '/src/store/document.ts';
+import '/src/ui/tokens.css';
 import '/src/settings/theme.css';
 
 const id = (n) => '00000000-0000-4000-8000-' + String(n).padStart(12, '0');

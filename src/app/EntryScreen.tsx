@@ -9,6 +9,7 @@ import { useAccountSession } from '../account/useAccountSession';
 import { Icon } from '../ui/icons';
 import { markPrivacyChoiceMade, privacyChoiceMade } from './privacyMarker';
 import { Wordmark } from './Wordmark';
+import '../ui/buttons.css';
 import './entry.css';
 
 export const PRIVACY_SAVE_FAILED = '隐私选择保存失败，请重试。';
@@ -167,24 +168,24 @@ export function EntryScreen({ onGuest, onAccount, onShown }: EntryScreenProps) {
           {choiceMade ? (
             <>
               {session ? (
-                <button type="button" className="entry-button entry-button-primary" onClick={onAccount}>
+                <button type="button" className="button-primary entry-button" onClick={onAccount}>
                   继续使用账号
                 </button>
               ) : (
-                <button type="button" className="entry-button entry-button-primary" onClick={(event) => open('account', event)}>
+                <button type="button" className="button-primary entry-button" onClick={(event) => open('account', event)}>
                   账号登录
                 </button>
               )}
-              <button type="button" className="entry-button entry-button-secondary" onClick={() => void enterAsGuest()}>
+              <button type="button" className="button-secondary entry-button" onClick={() => void enterAsGuest()}>
                 离线游客进入
               </button>
             </>
           ) : (
             <>
-              <button type="button" className="entry-button entry-button-primary" onClick={() => choose('offline')}>
+              <button type="button" className="button-primary entry-button" onClick={() => choose('offline')}>
                 仅离线使用
               </button>
-              <button type="button" className="entry-button entry-button-secondary" onClick={() => choose('accepted')}>
+              <button type="button" className="button-secondary entry-button" onClick={() => choose('accepted')}>
                 同意隐私选项并允许联网
               </button>
             </>

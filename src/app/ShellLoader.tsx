@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import type { ShellProps } from './shellProps';
+import '../ui/buttons.css';
 import './ShellLoader.css';
 
 export const SHELL_LOAD_FAILED = '无法载入应用界面，请重试。';
@@ -32,7 +33,7 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
       <main className="shell-loader" aria-label={AREA_LABEL}>
         <div className="shell-loader-failure" role="alert">
           <p>{SHELL_LOAD_FAILED}</p>
-          <button type="button" onClick={this.props.onRetry}>
+          <button type="button" className="button-secondary" onClick={this.props.onRetry}>
             重试
           </button>
         </div>

@@ -1,6 +1,7 @@
 import { MovingArtwork } from '../ui/artwork/MovingArtwork';
 import type { CookingSession } from '../store/types';
 import { STOVE_PICTURE } from './steps/scenePictures';
+import '../ui/buttons.css';
 import './CookingDoneScreen.css';
 
 export interface CookingDoneScreenProps {
@@ -15,7 +16,7 @@ export function CookingDoneScreen({ session, onDone }: CookingDoneScreenProps) {
       <MovingArtwork className="cooking-done-picture" picture={STOVE_PICTURE} />
       <h2 className="cooking-done-heading">完成啦！</h2>
       <p className="cooking-done-recipe">{session.recipe.title}</p>
-      <button type="button" className="cooking-done-button" onClick={onDone}>
+      <button type="button" className="button-primary button-cta cooking-done-button" onClick={onDone}>
         返回做菜
       </button>
     </div>

@@ -12,6 +12,7 @@ import { StepChecks } from './steps/StepChecks';
 import { StepProgress } from './steps/StepProgress';
 import { STOVE_PICTURE } from './steps/scenePictures';
 import { timerRemaining } from './timers';
+import '../ui/buttons.css';
 import './CookingStepsScreen.css';
 
 export interface CookingStepsScreenProps {
@@ -53,14 +54,14 @@ interface StepActionsProps {
 const StepActions = memo(function StepActions({ first, last, onEnd, onPrevious, onForward }: StepActionsProps) {
   return (
     <div className="steps-actions" role="group" aria-label="步骤操作">
-      <button type="button" className="steps-action steps-action-end" onClick={onEnd}>
+      <button type="button" className="button-secondary steps-action steps-action-end" onClick={onEnd}>
         结束做菜
       </button>
-      <button type="button" className="steps-action" disabled={first} onClick={onPrevious}>
+      <button type="button" className="button-secondary steps-action" disabled={first} onClick={onPrevious}>
         <Icon name="back" className="steps-action-icon" />
         上一步
       </button>
-      <button type="button" className="steps-action steps-action-forward" onClick={onForward}>
+      <button type="button" className="button-primary button-cta steps-action steps-action-forward" onClick={onForward}>
         {last ? (
           '完成做菜'
         ) : (

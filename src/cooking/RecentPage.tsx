@@ -2,6 +2,7 @@ import { shortDateTime } from '../platform/dates';
 import { RecipePicture } from '../ui/RecipePicture';
 import type { CookingSession } from '../store/types';
 import { completedSessions, sessionSortTime } from './sessions';
+import '../ui/buttons.css';
 import '../ui/recipeRows.css';
 import './RecentPage.css';
 
@@ -26,7 +27,7 @@ export function RecentPage({ sessions, onOpenSession, onOpenLibrary }: RecentPag
         <h2 className="recent-empty-title">暂无下厨记录</h2>
         <p className="recent-empty-text">做完一道菜后，可以在这里回看。</p>
         {onOpenLibrary && (
-          <button type="button" className="recent-primary" onClick={onOpenLibrary}>
+          <button type="button" className="button-primary button-cta recent-primary" onClick={onOpenLibrary}>
             去选菜
           </button>
         )}

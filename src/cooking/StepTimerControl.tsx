@@ -6,6 +6,7 @@ import type { CookingSession, StepTimer } from '../store/types';
 import { TimerFace } from './timerFace';
 import type { SessionChange, SessionScene } from './sessions';
 import { cancelTimer, formatClock, pauseTimer, resumeTimer, setTimerDuration, startTimer, timerRemaining } from './timers';
+import '../ui/buttons.css';
 import './StepTimerControl.css';
 
 export const TIMER_TOO_SHORT = '计时时长至少为 1 秒。';
@@ -165,10 +166,10 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
             focusMinutes
           />
           <div className="step-timer-actions">
-            <button type="button" className="step-timer-button" data-tavok-inline-cancel="" onClick={closeEditor}>
+            <button type="button" className="button-secondary step-timer-button" data-tavok-inline-cancel="" onClick={closeEditor}>
               取消
             </button>
-            <button type="submit" className="step-timer-button step-timer-primary">
+            <button type="submit" className="button-primary step-timer-button">
               确定
             </button>
           </div>
@@ -183,7 +184,7 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
               <button
                 key="cancel"
                 type="button"
-                className="step-timer-button"
+                className="button-secondary step-timer-button"
                 onFocus={() => (cancelFocused.current = true)}
                 onBlur={() => (cancelFocused.current = false)}
                 onClick={() => apply((s) => cancelTimer(s, { stepId }))}
@@ -196,7 +197,7 @@ const TimerPanel = memo(function TimerPanel({ stepId, timer, base, shown, onChan
               key="primary"
               ref={primaryRef}
               type="button"
-              className="step-timer-button step-timer-primary"
+              className="button-primary step-timer-button"
               disabled={!holding && base === 0}
               onClick={() =>
                 apply((s, now, { usedTimerIds }) =>

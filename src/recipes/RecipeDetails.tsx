@@ -3,6 +3,7 @@ import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { formatClock } from '../cooking/timers';
 import type { Recipe } from '../store/types';
 import { RecipePicture } from '../ui/RecipePicture';
+import '../ui/buttons.css';
 import '../ui/groupedRows.css';
 import './RecipeDetails.css';
 import { recipeFacts, stepParagraphs } from './recipeText';
@@ -35,10 +36,10 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
         {recipe.ai && <p className="recipe-source">{recipe.ai.kind === 'modified' ? 'AI 调整' : 'AI 生成'}</p>}
         {recipe.description !== '' && <p className="recipe-description">{recipe.description}</p>}
         <div className="recipe-main-actions">
-          <button type="button" className="recipe-start" onClick={onStart}>
+          <button type="button" className="button-primary button-cta recipe-start" onClick={onStart}>
             开始做菜
           </button>
-          <button type="button" className="recipe-favorite" aria-pressed={recipe.favorite} onClick={onToggleFavorite}>
+          <button type="button" className="button-secondary recipe-favorite" aria-pressed={recipe.favorite} onClick={onToggleFavorite}>
             {recipe.favorite ? '取消收藏' : '收藏'}
           </button>
         </div>
@@ -99,21 +100,21 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
 
       <div className="recipe-manage" role="group" aria-label="管理菜谱">
         {onEdit && (
-          <button type="button" className="recipe-manage-button" onClick={onEdit}>
+          <button type="button" className="button-secondary" onClick={onEdit}>
             编辑菜谱
           </button>
         )}
         {onDuplicate && (
-          <button type="button" className="recipe-manage-button" onClick={onDuplicate}>
+          <button type="button" className="button-secondary" onClick={onDuplicate}>
             复制菜谱
           </button>
         )}
         {onAdjust && (
-          <button type="button" className="recipe-manage-button" onClick={onAdjust}>
+          <button type="button" className="button-secondary" onClick={onAdjust}>
             AI 调整
           </button>
         )}
-        <button type="button" className="recipe-manage-button recipe-delete" onClick={() => setConfirming(true)}>
+        <button type="button" className="button-secondary recipe-delete" onClick={() => setConfirming(true)}>
           删除菜谱
         </button>
       </div>

@@ -20,6 +20,7 @@ import {
   type EditorState,
   type SaveKind,
 } from './editorState';
+import '../ui/buttons.css';
 import './RecipeEditor.css';
 
 /** Hands the prepared recipe on; a failure's message is shown in the editor's status line. */
@@ -143,17 +144,17 @@ export function RecipeEditor({
 
       <div className="editor-actions">
         {onSaveDraft && (
-          <button type="button" className="editor-button" disabled={adding} onClick={() => void runSave(onSaveDraft, 'draft')}>
+          <button type="button" className="button-secondary editor-button" disabled={adding} onClick={() => void runSave(onSaveDraft, 'draft')}>
             保存草稿
           </button>
         )}
-        <button type="submit" className="editor-button editor-primary" disabled={adding}>
+        <button type="submit" className="button-primary editor-button editor-primary" disabled={adding}>
           {saveLabel}
         </button>
         {onOverwrite && (
           <button
             type="button"
-            className="editor-button"
+            className="button-secondary editor-button"
             disabled={adding}
             onClick={() => setState((s) => ({ ...s, overwriteOpen: true }))}
           >

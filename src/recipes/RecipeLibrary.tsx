@@ -5,6 +5,7 @@ import type { PageId, PageRequest } from '../navigation/pageTable';
 import type { Recipe } from '../store/types';
 import { filterRecipes, isFilterActive, libraryCategories } from './libraryFilter';
 import { RecipePicture } from '../ui/RecipePicture';
+import '../ui/buttons.css';
 import '../ui/recipeRows.css';
 import './RecipeLibrary.css';
 
@@ -132,7 +133,7 @@ export function RecipeLibrary({
       <div className="library-empty">
         <h3 className="library-empty-title">没有找到相关菜谱</h3>
         <p className="library-empty-text">试试其他菜名或食材</p>
-        <button type="button" className="library-secondary" onClick={clearAll}>
+        <button type="button" className="button-secondary library-secondary" onClick={clearAll}>
           清空筛选
         </button>
       </div>
@@ -207,12 +208,16 @@ export function RecipeLibrary({
       </div>
       <div className="library-actions">
         {canOpen('new-recipe') && (
-          <button type="button" className="library-new" onClick={() => openPage({ id: 'new-recipe' })}>
+          <button
+            type="button"
+            className="button-primary button-cta library-new"
+            onClick={() => openPage({ id: 'new-recipe' })}
+          >
             <span aria-hidden="true">＋ </span>新建菜谱
           </button>
         )}
         {canOpen('ai-ideas') && (
-          <button type="button" className="library-ai" onClick={() => openPage({ id: 'ai-ideas' })}>
+          <button type="button" className="button-secondary library-ai" onClick={() => openPage({ id: 'ai-ideas' })}>
             AI 灵感 <span aria-hidden="true">›</span>
           </button>
         )}

@@ -6,12 +6,8 @@ import { historyLabel, nutritionHistory, type HistoryDay } from './pages/nutriti
 import { MACROS, type MacroName } from './sums';
 import './NutritionHistory.css';
 
-/** Macronutrient colours of the nutrition page's legend and bars. */
-export const PAGE_MACRO_COLORS: Readonly<Record<MacroName, string>> = {
-  carbs: '#47995d',
-  protein: '#bd9b44',
-  fat: '#9b7cbd',
-};
+/** The colour role of a macronutrient on the nutrition page's legend and bars. */
+const macroColor = (name: MacroName) => `var(--macro-${name})`;
 
 const BAR_GROW_MS = 220;
 
@@ -36,7 +32,7 @@ function Bar({ day, scale }: { day: HistoryDay; scale: number }) {
             key={name}
             className="history-part"
             data-macro={name}
-            style={{ flexGrow: part, background: PAGE_MACRO_COLORS[name] }}
+            style={{ flexGrow: part, background: macroColor(name) }}
           />
         ) : null;
       })}
@@ -71,7 +67,7 @@ export function NutritionHistory({ entries, today, viewedDay, grow, onSelect }: 
       <ul className="history-legend">
         {MACROS.map(({ name, label }) => (
           <li key={name}>
-            <span className="history-swatch" style={{ background: PAGE_MACRO_COLORS[name] }} aria-hidden="true" />
+            <span className="history-swatch" style={{ background: macroColor(name) }} aria-hidden="true" />
             {label}
           </li>
         ))}

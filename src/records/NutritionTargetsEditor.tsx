@@ -4,6 +4,7 @@ import { TARGETS_WRITE_FAILED } from './measurementDocument';
 import { macroFieldNumbers } from './pages/AmountForm';
 import { MACROS } from './sums';
 import { errorText } from '../ui/errorText';
+import '../ui/buttons.css';
 import './NutritionTargetsEditor.css';
 
 export const TARGETS_SAVED = '已保存每日目标';
@@ -117,7 +118,7 @@ export function NutritionTargetsEditor({ targets, targetError, onSave }: Nutriti
               {alert}
             </p>
           )}
-          <button type="submit" form={`${ids}-form`} className="record-primary targets-save">
+          <button type="submit" form={`${ids}-form`} className="button-primary targets-save">
             保存目标
           </button>
           {/* Present while open, so the saved line is announced when it appears. */}

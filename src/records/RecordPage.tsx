@@ -15,6 +15,7 @@ import { AmountForm } from './pages/AmountForm';
 import { DayList } from './pages/DayList';
 import { EntryEditForm } from './pages/EntryEditForm';
 import { dayEntries, heroAmount, latestEntry } from './pages/recordDays';
+import '../ui/buttons.css';
 import '../ui/heroCard.css';
 import './RecordPage.css';
 
@@ -256,7 +257,7 @@ export function RecordPage({ kind, store }: RecordPageProps) {
       {error !== '' && (
         <div className="record-read-error" role="alert">
           <p>{error}</p>
-          <button type="button" className="record-secondary" onClick={retryRead}>
+          <button type="button" className="button-secondary" onClick={retryRead}>
             重试读取
           </button>
         </div>

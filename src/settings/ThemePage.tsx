@@ -3,6 +3,7 @@ import { appearanceStore, type AppearanceState } from './appearance';
 import type { ThemeChoice } from '../ui/theme/palettes';
 import { AccentSection } from './themePage/AccentSection';
 import { AppearanceSection } from './themePage/AppearanceSection';
+import '../ui/buttons.css';
 import './ThemePage.css';
 
 export interface ThemePageProps {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { contrastRatio, mixColor, parseHex } from '../ui/theme/color';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
-import { PRESET_PALETTES, deriveCustomPalette } from '../ui/theme/palettes';
+import { MACRO_PALETTES, MACRO_ROLES, PRESET_PALETTES, deriveCustomPalette } from '../ui/theme/palettes';
 import {
   PALETTE_VARIABLES,
   THEME_KEY,
@@ -143,6 +143,12 @@ describe('theme.css', () => {
     ['green', ":root[data-theme='green']"],
   ] as const)('holds the %s preset exactly as the palette module has it', (id, selector) => {
     expect(block(selector)).toEqual(paletteVariables(PRESET_PALETTES[id]));
+  });
+
+  it.each(['dark', 'light'] as const)('holds the macronutrient roles of the %s base as the palette module has them', (appearance) => {
+    const dark = block(':root,\n[data-theme-scope]');
+    const shown = appearance === 'dark' ? dark : { ...dark, ...block(":root[data-appearance='light'],\n[data-appearance='light'] [data-theme-scope]") };
+    for (const role of MACRO_ROLES) expect(shown[`--${role}`], role).toBe(MACRO_PALETTES[appearance][role]);
   });
 
   it('gives every palette role a screen role of the same name', () => {

@@ -3,6 +3,7 @@ import { pushBackMarker } from '../navigation/backHandling';
 import { EASE_IN, EASE_OUT, MOTION, animate, pose, stopWhereItStands, whenFinished } from './motion';
 import { useReducedMotion } from './reducedMotion';
 import { CONFIRM_MARK } from './confirmRequest';
+import './buttons.css';
 import './ConfirmDialog.css';
 
 export { CONFIRM_MARK };
@@ -169,7 +170,7 @@ export function ConfirmDialog({
       <div ref={panelRef} className="confirm-panel">
         <div className="confirm-content">{children}</div>
         <div className="confirm-actions">
-          <button ref={cancelRef} type="button" className="confirm-button confirm-cancel" onClick={() => requestClose('cancel')}>
+          <button ref={cancelRef} type="button" className="button-secondary confirm-button confirm-cancel" onClick={() => requestClose('cancel')}>
             {cancelLabel}
           </button>
           {alternative && (
@@ -180,7 +181,7 @@ export function ConfirmDialog({
           {confirm && (
             <button
               type="button"
-              className={danger ? 'confirm-button confirm-ok confirm-danger' : 'confirm-button confirm-ok'}
+              className={danger ? 'button-primary confirm-button confirm-ok confirm-danger' : 'button-primary confirm-button confirm-ok'}
               onClick={() => requestClose('confirm')}
             >
               {confirmLabel}

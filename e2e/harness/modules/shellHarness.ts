@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Shell } from '../../../src/app/shell/Shell';
 import { testRoutePage } from '../../../src/app/shell/test/testRouter';
 import { applyTheme } from '../../../src/settings/theme';
+import '../../../src/ui/tokens.css';
 import '../../../src/settings/theme.css';
 
 let root: Root | null = null;

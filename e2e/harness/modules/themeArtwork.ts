@@ -10,6 +10,7 @@ import { recolorStep, runTintJob } from '../../../src/ui/artwork/tintJob';
 import { createAppearanceState } from '../../../src/settings/appearance';
 import { parseHexColor, tintParameters } from '../../../src/ui/theme/recolor';
 import { ThemePage } from '../../../src/settings/ThemePage';
+import '../../../src/ui/tokens.css';
 import '../../../src/settings/theme.css';
 
 const WOK = THEMED_PICTURES.wok;

@@ -22,6 +22,7 @@ import { ExpiredTimerBanner } from '../../cooking/reminders/ExpiredTimerBanner';
 import { useShellTimerWatcher } from '../../cooking/reminders/useShellTimerWatcher';
 import { useServePlan } from '../../cooking/useServePlan';
 import { ServeStartBanner } from '../../cooking/ServeStartBanner';
+import '../../ui/buttons.css';
 import './shell.css';
 
 export const INLINE_CANCEL_MARK = 'data-tavok-inline-cancel';
@@ -256,7 +257,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
               {view.active && loadError !== '' && (
                 <div className="shell-load-error" role="alert">
                   <p>{loadError}</p>
-                  <button type="button" className="shell-retry" onClick={() => store.retryLoad()}>
+                  <button type="button" className="button-primary shell-retry" onClick={() => store.retryLoad()}>
                     重试读取
                   </button>
                 </div>

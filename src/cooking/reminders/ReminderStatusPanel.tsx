@@ -4,6 +4,7 @@ import { onVisibilityChange, onWindowFocus } from '../../platform/lifecycle';
 import { isNativeApp, native } from '../../platform/native';
 import type { CookingSettings } from '../../store/types';
 import { notificationStatus, openExactAlarmSettings, requestNotificationAccess, type NotificationStatus } from './status';
+import '../../ui/buttons.css';
 import './ReminderStatusPanel.css';
 
 export const SETTINGS_OPEN_FAILED = '无法打开系统设置，请在手机设置中检查 Tavok 的权限。';
@@ -68,17 +69,17 @@ export function ReminderStatusPanel({ settings }: ReminderStatusPanelProps) {
       {/* The web preview has no system state to check or settings to open. */}
       {status?.native === true && (
         <div className="reminder-status-actions">
-          <button type="button" className="reminder-status-button" onClick={read}>
+          <button type="button" className="button-secondary reminder-status-button" onClick={read}>
             查看系统通知状态
           </button>
           <button
             type="button"
-            className="reminder-status-button"
+            className="button-secondary reminder-status-button"
             onClick={() => run(() => requestNotificationAccess({ sound, vibration }))}
           >
             通知权限
           </button>
-          <button type="button" className="reminder-status-button" onClick={() => run(openExactAlarmSettings)}>
+          <button type="button" className="button-secondary reminder-status-button" onClick={() => run(openExactAlarmSettings)}>
             准时提醒权限
           </button>
         </div>

@@ -14,6 +14,7 @@ import {
 } from '../editorState';
 import { parseDuration } from '../../ui/duration';
 import { useSwipe } from './useSwipe';
+import '../../ui/buttons.css';
 
 export interface StepEditorProps {
   state: EditorState;
@@ -184,7 +185,7 @@ export function StepEditor({ state, update }: StepEditorProps) {
       <nav className="editor-pager" aria-label="切换烹饪步骤">
         <button
           type="button"
-          className="editor-pager-button"
+          className="button-secondary"
           disabled={index === 0}
           onClick={() => {
             // On the first step this button is disabled, which would drop the focus.
@@ -194,7 +195,7 @@ export function StepEditor({ state, update }: StepEditorProps) {
         >
           上一步
         </button>
-        <button ref={nextRef} type="button" className="editor-pager-button editor-pager-next" onClick={() => update(nextStep)}>
+        <button ref={nextRef} type="button" className="button-secondary editor-pager-next" onClick={() => update(nextStep)}>
           下一步
         </button>
       </nav>

@@ -13,19 +13,9 @@ const TRACK_DEGREES = 104;
 /** Each macronutrient's track starts here and runs 104 degrees clockwise. */
 export const GAUGE_STARTS: Readonly<Record<MacroName, number>> = { carbs: -82, protein: 38, fat: 158 };
 
-/** Fixed meaning colours of the macronutrients, the same in every theme. */
-export const MACRO_COLORS: Readonly<Record<MacroName, string>> = { carbs: '#35b967', protein: '#b7cb47', fat: '#ac88d9' };
-const OVER_TINT = '#f04b55';
-
-function channels(hex: string): number[] {
-  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-}
-
-/** The colour of an over-target arc: 74 % of its own colour, 26 % of the warning red. */
-export function overTargetColor(hex: string): string {
-  const a = channels(hex);
-  const b = channels(OVER_TINT);
-  return `#${a.map((c, i) => Math.round(c * 0.74 + (b[i] as number) * 0.26).toString(16).padStart(2, '0')).join('')}`;
+/** The colour role of a macronutrient's arc and marker; over its target, the tinted role. */
+function gaugeColor(reading: MacroReading): string {
+  return `var(--gauge-${reading.name}${reading.over ? '-over' : ''})`;
 }
 
 export function gaugePoint(angle: number): { x: number; y: number } {
@@ -93,7 +83,6 @@ function FilledArc({ reading, reveal }: { reading: MacroReading; reveal: boolean
     { strokeDasharray: `${length} ${length + 40}` },
   ]);
   if (span <= 0) return null;
-  const color = reading.over ? overTargetColor(MACRO_COLORS[reading.name]) : MACRO_COLORS[reading.name];
   return (
     <path
       ref={ref}
@@ -101,7 +90,7 @@ function FilledArc({ reading, reveal }: { reading: MacroReading; reveal: boolean
       data-macro={reading.name}
       data-over={reading.over ? 'true' : undefined}
       d={arcPath(GAUGE_STARTS[reading.name], span)}
-      stroke={color}
+      style={{ stroke: gaugeColor(reading) }}
     />
   );
 }
@@ -131,8 +120,7 @@ export function NutritionGauge({ nutrition, kcal, targets = DEFAULT_TARGETS, rev
       </div>
       <ul className="gauge-legend">
         {readings.map((reading) => {
-          const marker =
-            reading.grams === null ? undefined : reading.over ? overTargetColor(MACRO_COLORS[reading.name]) : MACRO_COLORS[reading.name];
+          const marker = reading.grams === null ? undefined : gaugeColor(reading);
           return (
             <li key={reading.name} className={reading.over ? 'gauge-row gauge-row-over' : 'gauge-row'} data-macro={reading.name}>
               <span className="gauge-marker" style={marker ? { background: marker } : undefined} aria-hidden="true" />

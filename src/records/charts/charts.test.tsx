@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { MeasurementEntry } from '../measurementDocument';
 import type { MeasurementSummary } from '../summary';
 import { MiniTrend, miniTrendPoints } from './MiniTrend';
-import { arcPath, gaugePoint, macroReadings, NutritionGauge, overTargetColor } from './NutritionGauge';
+import { arcPath, gaugePoint, macroReadings, NutritionGauge } from './NutritionGauge';
 import { WaterTrendChart } from './WaterTrendChart';
 import { WeightTrendChart } from './WeightTrendChart';
 
@@ -142,8 +142,9 @@ describe('NutritionGauge', () => {
   it('tints and flags an arc over its target', () => {
     const { container } = render(<NutritionGauge nutrition={summary([400, 30, 10])} kcal={820} targets={[300, 60, 60]} />);
     const arc = container.querySelector('[data-macro="carbs"].gauge-arc');
-    expect(arc).toHaveAttribute('stroke', overTargetColor('#35b967'));
-    expect(overTargetColor('#35b967')).toBe('#669c62');
+    // The tinted role; its value is checked with the palette.
+    expect((arc as SVGPathElement).style.stroke).toBe('var(--gauge-carbs-over)');
+    expect(container.querySelector<HTMLElement>('[data-macro="protein"] .gauge-marker')?.style.background).toBe('var(--gauge-protein)');
     const row = screen.getByText('碳水').closest('li') as HTMLElement;
     expect(within(row).getByText('400 g')).toBeInTheDocument();
     expect(within(row).getByText('超出目标')).toBeInTheDocument();

@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import '../../ui/buttons.css';
 
 export interface AmountFormProps {
   kind: 'weight' | 'water';
@@ -69,7 +70,7 @@ export function AmountForm({ kind, current, error, onRecord }: AmountFormProps) 
           aria-describedby={error !== '' ? errorId : undefined}
           onChange={(event) => setText(event.target.value)}
         />
-        <button type="submit" className="record-primary">
+        <button type="submit" className="button-primary">
           {button}
         </button>
       </div>

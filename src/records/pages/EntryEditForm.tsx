@@ -5,6 +5,7 @@ import type { EntryEdit } from '../measurementStore';
 import { MACROS } from '../sums';
 import { fieldNumber, macroFieldNumbers } from './AmountForm';
 import { UNITS, entryClock } from './recordDays';
+import '../../ui/buttons.css';
 
 const NOTES_LIMIT = 400;
 
@@ -128,10 +129,10 @@ export function EntryEditForm({ kind, entry, today, listed, error, onCancel, onS
         )}
         <div className="record-edit-actions">
           {/* The marked control is what the system back button presses while the form is open. */}
-          <button type="button" className="record-secondary" onClick={onCancel} data-tavok-inline-cancel="">
+          <button type="button" className="button-secondary" onClick={onCancel} data-tavok-inline-cancel="">
             取消
           </button>
-          <button type="submit" className="record-primary">
+          <button type="submit" className="button-primary">
             保存记录
           </button>
         </div>

@@ -82,7 +82,7 @@ export function AccentSection({ theme, onThemeChange, store }: AccentSectionProp
             </p>
           )}
         </div>
-        <button type="button" className="theme-apply" disabled={!canApply(state, theme)} onClick={apply}>
+        <button type="button" className="button-primary theme-apply" disabled={!canApply(state, theme)} onClick={apply}>
           应用
         </button>
       </div>

@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { contrastRatio, relativeLuminance, toHex, type Rgb } from './color';
+import { contrastRatio, parseHex, relativeLuminance, toHex, type Rgb } from './color';
 import {
   ACCENT_ROLES,
   CUSTOM_ROLES,
+  MACRO_CARD,
+  MACRO_CONTRAST,
+  MACRO_PALETTES,
+  MACRO_ROLES,
   NEUTRAL_ROLES,
   PRESET_PALETTES,
   deriveCustomColors,
   deriveCustomPalette,
+  overTargetColor,
 } from './palettes';
 
 const INK: Rgb = [13, 13, 15];
@@ -123,5 +128,38 @@ describe('preset palettes', () => {
 
   it('refuses a custom accent that is not #rrggbb', () => {
     expect(() => deriveCustomPalette('fc7466')).toThrow();
+  });
+});
+
+describe('macronutrient roles', () => {
+  it('keeps the fixed colours on the dark base', () => {
+    expect(MACRO_PALETTES.dark).toMatchObject({
+      'macro-carbs': '#47995d',
+      'macro-protein': '#bd9b44',
+      'macro-fat': '#9b7cbd',
+      'gauge-carbs': '#35b967',
+      'gauge-protein': '#b7cb47',
+      'gauge-fat': '#ac88d9',
+    });
+  });
+
+  it('tints an over-target arc 74 % toward its own colour and 26 % toward the warning red', () => {
+    expect(overTargetColor('#35b967')).toBe('#669c62');
+    for (const appearance of ['dark', 'light'] as const) {
+      for (const name of ['carbs', 'protein', 'fat'] as const) {
+        const roles = MACRO_PALETTES[appearance];
+        expect(roles[`gauge-${name}-over`]).toBe(overTargetColor(roles[`gauge-${name}`]));
+      }
+    }
+  });
+
+  it.each(['dark', 'light'] as const)('stands out from the %s card by 3:1, changing a colour only where it must', (appearance) => {
+    const card = parseHex(MACRO_CARD[appearance]);
+    for (const role of MACRO_ROLES) {
+      const shown = MACRO_PALETTES[appearance][role];
+      expect(contrastRatio(parseHex(shown), card), role).toBeGreaterThanOrEqual(MACRO_CONTRAST);
+      const fixed = MACRO_PALETTES.dark[role];
+      if (!role.endsWith('-over') && contrastRatio(parseHex(fixed), card) >= MACRO_CONTRAST) expect(shown, role).toBe(fixed);
+    }
   });
 });

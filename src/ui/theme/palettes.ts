@@ -189,6 +189,61 @@ const INK: Rgb = [13, 13, 15];
 const PAPER: Rgb = [248, 247, 249];
 const GREY: Rgb = [235, 235, 235];
 
+type MacroName = 'carbs' | 'protein' | 'fat';
+
+/**
+ * Meaning colours of the macronutrients, the same in every theme: the nutrition page's
+ * legend and bars (macro-*), the home gauge's arcs and markers (gauge-*), and the gauge's
+ * tint for a macronutrient over its target (gauge-*-over).
+ */
+export const MACRO_ROLES = [
+  'macro-carbs',
+  'macro-protein',
+  'macro-fat',
+  'gauge-carbs',
+  'gauge-protein',
+  'gauge-fat',
+  'gauge-carbs-over',
+  'gauge-protein-over',
+  'gauge-fat-over',
+] as const;
+
+export type MacroRole = (typeof MACRO_ROLES)[number];
+
+const PAGE_MACROS: Readonly<Record<MacroName, string>> = { carbs: '#47995d', protein: '#bd9b44', fat: '#9b7cbd' };
+const GAUGE_MACROS: Readonly<Record<MacroName, string>> = { carbs: '#35b967', protein: '#b7cb47', fat: '#ac88d9' };
+const OVER_TINT = '#f04b55';
+
+/** Bars, arcs and markers need 3:1 against the card they sit on (white on the light base). */
+export const MACRO_CONTRAST = 3;
+export const MACRO_CARD: Readonly<Record<'dark' | 'light', string>> = { dark: '#222224', light: '#ffffff' };
+
+/** The colour of an over-target arc: 74 % of its own colour, 26 % of the warning red. */
+export function overTargetColor(hex: string): string {
+  const a = parseHex(hex);
+  const b = parseHex(OVER_TINT);
+  const mix = (i: 0 | 1 | 2) => Math.round(a[i] * 0.74 + b[i] * 0.26);
+  return toHex([mix(0), mix(1), mix(2)]);
+}
+
+function macroRoles(appearance: 'dark' | 'light'): Record<MacroRole, string> {
+  // On the light base a colour darkens toward ink until it stands out from the white card.
+  const shown = (hex: string) =>
+    appearance === 'dark' ? hex : toHex(mixUntilContrast(parseHex(hex), parseHex(MACRO_CARD.light), INK, MACRO_CONTRAST));
+  const roles = {} as Record<MacroRole, string>;
+  for (const name of ['carbs', 'protein', 'fat'] as const) {
+    roles[`macro-${name}`] = shown(PAGE_MACROS[name]);
+    roles[`gauge-${name}`] = shown(GAUGE_MACROS[name]);
+    roles[`gauge-${name}-over`] = overTargetColor(roles[`gauge-${name}`]);
+  }
+  return roles;
+}
+
+export const MACRO_PALETTES: Readonly<Record<'dark' | 'light', Readonly<Record<MacroRole, string>>>> = Object.freeze({
+  dark: Object.freeze(macroRoles('dark')),
+  light: Object.freeze(macroRoles('light')),
+});
+
 /** The intermediate colours of a custom derivation, kept apart so tests can check each search. */
 export interface CustomDerivation {
   hero: Rgb;
