@@ -43,8 +43,10 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.js', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
-    // Screen tests that type whole texts key by key take a few seconds on a loaded machine;
-    // the limit is there to catch a hang, not to time them.
-    testTimeout: 15_000,
+    // Screen tests that type whole texts key by key take a few seconds on a loaded machine, and
+    // each service test starts an embedded database; the limits are there to catch a hang, not
+    // to time them.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 }));

@@ -23,6 +23,7 @@ import { AccountError } from './errors';
 import { codeFields, normalizePhone } from './inputRules';
 import { accountService } from './sharedAccount';
 import { useAccountSession } from './useAccountSession';
+import '../ui/buttons.css';
 import './AccountScreen.css';
 
 /** Pages the account screen leads to. */
@@ -310,18 +311,18 @@ export function AccountScreen({
               忘记密码？
             </button>
           )}
-          <button type="submit" className="account-button account-button-primary" disabled={busy}>
+          <button type="submit" className="button-primary account-button" disabled={busy}>
             {submitLabel('登录')}
           </button>
         </form>
         <div className="account-more">
           {canOpen('account-register') && (
-            <button type="button" className="account-button" onClick={() => open('account-register')}>
+            <button type="button" className="button-secondary account-button" onClick={() => open('account-register')}>
               注册账号
             </button>
           )}
           {guest && (
-            <button type="button" className="account-button" onClick={guest}>
+            <button type="button" className="button-secondary account-button" onClick={guest}>
               游客／离线使用
             </button>
           )}
@@ -364,7 +365,7 @@ export function AccountScreen({
               placeholder="输入验证码"
               required
             />
-            <button type="button" className="account-button account-send" disabled={busy || countdown > 0} onClick={sendCode}>
+            <button type="button" className="button-secondary account-button account-send" disabled={busy || countdown > 0} onClick={sendCode}>
               {countdown > 0 ? `${countdown} 秒后重试` : '获取验证码'}
             </button>
           </div>
@@ -384,7 +385,7 @@ export function AccountScreen({
           <span className="account-label">确认密码</span>
           <input className="account-input" name="confirmation" type="password" autoComplete="new-password" required />
         </label>
-        <button type="submit" className="account-button account-button-primary" disabled={busy}>
+        <button type="submit" className="button-primary account-button" disabled={busy}>
           {submitLabel(screen === 'account-register' ? '注册并登录' : '重置密码')}
         </button>
       </form>
@@ -405,7 +406,7 @@ export function AccountScreen({
             defaultValue={account?.displayName ?? ''}
           />
         </label>
-        <button type="submit" className="account-button account-button-primary" disabled={busy}>
+        <button type="submit" className="button-primary account-button" disabled={busy}>
           {submitLabel('保存用户名')}
         </button>
       </form>
@@ -428,7 +429,7 @@ export function AccountScreen({
                 <span aria-hidden="true">›</span>
               </button>
             )}
-            <label className={busy ? 'account-button account-pick account-pick-busy' : 'account-button account-pick'}>
+            <label className={busy ? 'button-secondary account-button account-pick account-pick-busy' : 'button-secondary account-button account-pick'}>
               <input
                 type="file"
                 accept="image/*"
@@ -444,10 +445,10 @@ export function AccountScreen({
                 <img className="account-avatar" src={pending.preview} alt="待上传头像" />
                 <p className="account-note">确认上传后，新头像可由其他登录用户查看。</p>
                 <div className="account-pending-actions">
-                  <button type="button" className="account-button" disabled={busy} onClick={() => setPending(null)}>
+                  <button type="button" className="button-secondary account-button" disabled={busy} onClick={() => setPending(null)}>
                     取消上传
                   </button>
-                  <button type="button" className="account-button account-button-primary" disabled={busy} onClick={confirmUpload}>
+                  <button type="button" className="button-primary account-button" disabled={busy} onClick={confirmUpload}>
                     确认上传头像
                   </button>
                 </div>
@@ -456,23 +457,23 @@ export function AccountScreen({
             {account.avatarId !== undefined && (
               <button
                 type="button"
-                className="account-button"
+                className="button-secondary account-button"
                 disabled={busy}
                 onClick={() => void runAccountAction(() => service.removeAvatar())}
               >
                 移除头像
               </button>
             )}
-            <button type="button" className="account-button" disabled={busy} onClick={() => setDialog('sign-out')}>
+            <button type="button" className="button-secondary account-button" disabled={busy} onClick={() => setDialog('sign-out')}>
               退出登录
             </button>
-            <button type="button" className="account-button account-button-danger" disabled={busy} onClick={() => setDialog('delete')}>
+            <button type="button" className="button-secondary account-button account-button-danger" disabled={busy} onClick={() => setDialog('delete')}>
               注销账号
             </button>
           </div>
         ) : (
           canOpen('account') && (
-            <button type="button" className="account-button account-button-primary" onClick={() => open('account')}>
+            <button type="button" className="button-primary account-button" onClick={() => open('account')}>
               登录账号
             </button>
           )

@@ -9,6 +9,7 @@ import {
   type ServePlanRead,
   type ServePlanRecord,
 } from './servePlanRecord';
+import '../ui/buttons.css';
 import './ServePlanScreen.css';
 
 /** How far ahead the time to eat must be. */
@@ -167,7 +168,7 @@ function LateFlags({
         最早{dayWord(earliest, now)} {clockText(earliest)} 开饭，每道菜都能按时做好。
       </p>
       {onTakeEarliest && (
-        <button type="button" className="serve-button" onClick={() => onTakeEarliest(earliest)}>
+        <button type="button" className="button-secondary serve-button" onClick={() => onTakeEarliest(earliest)}>
           改为 {clockText(earliest)} 开饭
         </button>
       )}
@@ -295,11 +296,11 @@ function PlanDraft({ recipes, now, plan, onSave, onDone, newId }: DraftProps) {
         </p>
       )}
       <div className="serve-actions">
-        <button type="button" className="serve-button serve-button-primary" onClick={confirm}>
+        <button type="button" className="button-primary serve-button" onClick={confirm}>
           确认安排
         </button>
         {plan !== null && (
-          <button type="button" className="serve-button" onClick={onDone}>
+          <button type="button" className="button-secondary serve-button" onClick={onDone}>
             放弃修改
           </button>
         )}
@@ -321,7 +322,7 @@ export function ServePlanScreen({ recipes, sessions, read, layout, now, onSave, 
         <p className="serve-error" role="alert">
           {read.message}
         </p>
-        <button type="button" className="serve-button" onClick={onClearDamaged}>
+        <button type="button" className="button-secondary serve-button" onClick={onClearDamaged}>
           清除损坏的安排
         </button>
       </div>
@@ -354,10 +355,10 @@ export function ServePlanScreen({ recipes, sessions, read, layout, now, onSave, 
         </>
       )}
       <div className="serve-actions">
-        <button type="button" className="serve-button" onClick={() => setEditing(true)}>
+        <button type="button" className="button-secondary serve-button" onClick={() => setEditing(true)}>
           修改安排
         </button>
-        <button type="button" className="serve-button serve-button-danger" onClick={onCancel}>
+        <button type="button" className="button-secondary serve-button serve-button-danger" onClick={onCancel}>
           取消安排
         </button>
       </div>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { NetworkChoice } from '../../ai/networkChoice';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { PageRows } from '../SettingsListPage';
+import '../../ui/buttons.css';
 import './PrivacyDataPage.css';
 
 export interface PrivacyDataPageProps {
@@ -52,7 +53,7 @@ export function PrivacyDataPage({ readChoice, choose, clearLocalData, onOpen }: 
         </p>
         <button
           type="button"
-          className="privacy-button"
+          className="button-secondary privacy-button"
           disabled={busy}
           onClick={() => (accepted ? void run(() => choose('offline'), message) : setConfirming('allow'))}
         >
@@ -67,7 +68,7 @@ export function PrivacyDataPage({ readChoice, choose, clearLocalData, onOpen }: 
             本机数据
           </h2>
           <p className="privacy-card-text">菜谱、照片、草稿、下厨历史、体重、热量营养、饮水及设置均保存在本机。</p>
-          <button type="button" className="privacy-button privacy-danger" disabled={busy} onClick={() => setConfirming('clear')}>
+          <button type="button" className="button-secondary privacy-button privacy-danger" disabled={busy} onClick={() => setConfirming('clear')}>
             清除本机数据
           </button>
         </section>
