@@ -36,8 +36,8 @@ describe('deleting all local data', () => {
       ...LOCAL_DATA_KEYS.map((key) => `remove:${key}`),
       'reset',
     ]);
-    expect(LOCAL_DATA_KEYS).toHaveLength(12);
-    expect(LOCAL_DATA_KEYS.at(-1)).toBe('tavok-appearance-v1');
+    expect(LOCAL_DATA_KEYS).toHaveLength(14);
+    expect(LOCAL_DATA_KEYS.slice(11)).toEqual(['tavok-appearance-v1', 'tavok-shopping-list-v1', 'tavok-water-goal-v1']);
   });
 
   it('makes no account call when no account service is configured', async () => {
