@@ -26,13 +26,19 @@ export interface KitchenScreenProps {
   onOpenSession?: (sessionId: string) => void;
   /** Opens the recipe library; without it the empty card has no action. */
   onOpenLibrary?: () => void;
+  /** Opens the shopping list; without it the link is left out. */
+  onOpenShoppingList?: () => void;
 }
 
+export const TIMER_DUE = '计时已到';
+
+/** Running and paused timers, and expired ones the cook has not restarted, reset or moved past. */
 function shownTimers(session: CookingSession): StepTimer[] {
-  return session.timers.filter((t) => t.state === 'running' || t.state === 'paused');
+  return session.timers.filter((t) => t.state === 'running' || t.state === 'paused' || t.state === 'expired');
 }
 
 function remainingText(timer: StepTimer, now: number): string {
+  if (timer.state === 'expired') return TIMER_DUE;
   const clock = formatClock(timerRemaining(timer, now));
   return timer.state === 'paused' ? `${clock} · 已暂停` : clock;
 }
@@ -112,7 +118,7 @@ function HistoryRow({ session, onOpen }: { session: CookingSession; onOpen?: () 
 }
 
 /** The cooking tab's root and the tasks page: what is on the stove, then what was cooked. */
-export function KitchenScreen({ sessions, now, motion, onOpenSession, onOpenLibrary }: KitchenScreenProps) {
+export function KitchenScreen({ sessions, now, motion, onOpenSession, onOpenLibrary, onOpenShoppingList }: KitchenScreenProps) {
   const active = sessions.filter((s) => s.status === 'active');
   const history = completedSessions(sessions);
   const activeId = useId();
@@ -131,6 +137,14 @@ export function KitchenScreen({ sessions, now, motion, onOpenSession, onOpenLibr
         </section>
       ) : (
         <EmptyCard motion={motion} onOpenLibrary={onOpenLibrary} />
+      )}
+      {onOpenShoppingList && (
+        <button type="button" className="kitchen-shopping" onClick={onOpenShoppingList}>
+          <span>买菜清单</span>
+          <span className="kitchen-history-mark" aria-hidden="true">
+            ›
+          </span>
+        </button>
       )}
       <section className="kitchen-section" aria-labelledby={historyId}>
         <h2 className="kitchen-heading" id={historyId}>

@@ -59,6 +59,7 @@ export const PAGE_TITLES = {
   'privacy-data': '隐私与数据',
   'ai-subscription': 'AI 每日额度',
   'ai-preview': '预览与保存',
+  'shopping-list': '买菜清单',
 } as const satisfies Record<string, string>;
 
 export type PageId = keyof typeof PAGE_TITLES;

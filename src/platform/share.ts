@@ -23,8 +23,8 @@ async function copy(browser: ShareNavigator, text: string): Promise<ShareOutcome
   if (!browser.clipboard) throw new Error(SHARE_UNAVAILABLE);
   try {
     await browser.clipboard.writeText(text);
-  } catch {
-    throw new Error(SHARE_UNAVAILABLE);
+  } catch (failure) {
+    throw new Error(SHARE_UNAVAILABLE, { cause: failure });
   }
   return 'copied';
 }
@@ -38,7 +38,7 @@ export async function shareText(title: string, text: string): Promise<ShareOutco
       return 'shared';
     } catch (failure) {
       if (isNativeCancel(failure)) return 'cancelled';
-      throw new Error(SHARE_UNAVAILABLE);
+      throw new Error(SHARE_UNAVAILABLE, { cause: failure });
     }
   }
   const browser = (typeof navigator === 'undefined' ? {} : navigator) as ShareNavigator;

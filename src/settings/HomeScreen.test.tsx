@@ -100,7 +100,8 @@ describe('HomeScreen cooking card', () => {
   it.each([
     { timers: [timer('paused')], line: '第 3 / 5 步 · 01:15' },
     { timers: [timer('running', { endsAt: NOW + 61_000 })], line: '第 3 / 5 步 · 01:01' },
-    { timers: [timer('expired'), timer('ready', { id: 2, stepId: 's4' })], line: '第 3 / 5 步' },
+    { timers: [timer('cancelled'), timer('ready', { id: 2, stepId: 's4' })], line: '第 3 / 5 步' },
+    { timers: [timer('running', { endsAt: NOW + 61_000 }), timer('expired', { id: 2, stepId: 's4' })], line: '第 3 / 5 步 · 计时已到' },
     { timers: [timer('ready'), timer('paused', { id: 2, stepId: 's4', remainingSeconds: 9 })], line: '第 3 / 5 步 · 00:09' },
   ])('shows the step line $line for one dish', async ({ timers, line }) => {
     const session: CookingSession = validSession({ id: 'one', recipe: fiveSteps, currentStep: 2, timers });
