@@ -80,6 +80,8 @@ export type PlainPageId = Exclude<PageId, RecordPageId | 'community-post' | 'com
 
 export type PageRequest =
   | { readonly id: PlainPageId }
+  /** The nutrition page with its hand-logging form open, the notes filled in. */
+  | { readonly id: 'nutrition'; readonly logNotes: string }
   | { readonly id: RecordPageId; readonly recordId: string }
   | { readonly id: 'community-post'; readonly post: CommunityPostRef }
   | { readonly id: 'community-edit'; readonly post?: CommunityPostRef }

@@ -12,6 +12,8 @@ import { NutritionTargetsEditor } from './NutritionTargetsEditor';
 import { AmountForm } from './pages/AmountForm';
 import { DayList } from './pages/DayList';
 import { EntryEditForm } from './pages/EntryEditForm';
+import { WaterGoalCard } from './pages/WaterGoalCard';
+import { roundedSum } from './sums';
 import { dayEntries, heroAmount, latestEntry } from './pages/recordDays';
 import '../ui/heroCard.css';
 import './RecordPage.css';
@@ -31,18 +33,24 @@ export interface RecordPageProps {
   active: boolean;
   settled: boolean;
   reducedMotion: boolean;
+  /** Nutrition only: opens the hand-logging form at once, its notes filled in (a dish just cooked). */
+  startLog?: { readonly notes: string };
 }
 
 /** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
-export function RecordPage({ kind, store, active, settled, reducedMotion }: RecordPageProps) {
-  const { items, error, today, waterDays, nutritionTargets, targetError } = useSyncExternalStore(
+export function RecordPage({ kind, store, active, settled, reducedMotion, startLog }: RecordPageProps) {
+  const { items, error, today, waterDays, nutritionTargets, targetError, waterGoalMl, waterGoalError } = useSyncExternalStore(
     store.subscribe,
     store.current,
   );
   // Nutrition only: an earlier day being viewed; null follows today, also across midnight.
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
-  const [editing, setEditing] = useState<MeasurementEntry | null>(null);
+  // The entry whose form shows; `logging` marks one logged by hand, not yet stored.
+  const [editing, setEditing] = useState<MeasurementEntry | null>(() =>
+    kind === 'nutrition' && startLog ? store.blankNutritionEntry(startLog.notes) : null,
+  );
+  const [logging, setLogging] = useState(kind === 'nutrition' && startLog !== undefined);
   const [editError, setEditError] = useState('');
   const [recordError, setRecordError] = useState('');
   const ids = useId();
@@ -89,7 +97,14 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
 
   const openEdit = (entry: MeasurementEntry) => {
     setEditError('');
+    setLogging(false);
     setEditing(entry);
+  };
+
+  const openLog = () => {
+    setEditError('');
+    setLogging(true);
+    setEditing(store.blankNutritionEntry());
   };
 
   const viewDay = (day: string) => setSelectedDay(day === today ? null : day);
@@ -185,6 +200,12 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
         </button>
       )}
 
+      {kind === 'nutrition' && (
+        <button type="button" className="record-log-button" aria-expanded={logging && editing !== null} onClick={openLog}>
+          手动记录
+        </button>
+      )}
+
       {kind === 'nutrition' && historyOpen && (
         <div id={`${ids}-history`}>
           <NutritionHistory
@@ -238,6 +259,12 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
             </div>
             <AmountForm key={today} kind="water" error={recordError} onRecord={(amount) => record('water', amount)} />
           </section>
+          <WaterGoalCard
+            totalMl={listed.length === 0 ? 0 : roundedSum(listed.map((entry) => entry.value))}
+            goalMl={waterGoalMl}
+            readError={waterGoalError}
+            onSave={(ml) => store.changeWaterGoal(ml)}
+          />
           <div className="record-card">
             <WaterTrendChart waterDays={waterDays} />
           </div>
@@ -274,7 +301,8 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
           kind={kind}
           entry={editing}
           today={today}
-          listed={listed.some((entry) => entry.id === editing.id)}
+          listed={!logging && listed.some((entry) => entry.id === editing.id)}
+          blank={logging}
           error={editError}
           reducedMotion={reducedMotion}
           onCancel={closeEdit}
