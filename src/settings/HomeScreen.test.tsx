@@ -285,6 +285,8 @@ describe('HomeScreen body data', () => {
     expect(weight.getByRole('img', { name: '近七天体重，有 1 天记录' })).toBeInTheDocument();
     expect(within(cardOf('热量与营养')).getByText('部分记录', { selector: '.data-card-status' })).toBeInTheDocument();
     expect(within(cardOf('今日饮水')).getByText('550')).toBeInTheDocument();
+    expect(within(cardOf('今日饮水')).getByText('目标 2000 mL')).toBeInTheDocument();
+    expect(within(cardOf('今日饮水')).getByRole('progressbar', { name: '今日饮水目标进度' })).toHaveAttribute('aria-valuenow', '550');
     await userEvent.click(screen.getByRole('button', { name: '今日饮水' }));
     expect(p.openPage).toHaveBeenCalledWith({ id: 'water' });
   });
