@@ -15,9 +15,11 @@ describe('shareText in the browser', () => {
     expect(writeText).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a refused share (no share target)', { share: async () => Promise.reject(named('NotAllowedError')) }],
-    ['a browser that cannot share this text', { share: async () => undefined, canShare: () => false }],
+  const refused = async (): Promise<void> => Promise.reject(named('NotAllowedError'));
+  const accepted = async (): Promise<void> => undefined;
+  it.each<[string, object]>([
+    ['a refused share (no share target)', { share: refused }],
+    ['a browser that cannot share this text', { share: accepted, canShare: () => false }],
     ['a browser without Web Share', {}],
   ])('copies to the clipboard after %s', async (_case, sharing) => {
     const writeText = vi.fn(async () => undefined);

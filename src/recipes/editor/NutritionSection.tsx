@@ -19,6 +19,8 @@ export function NutritionSection({ state, update }: NutritionSectionProps) {
   const id = useId();
   const [open, setOpen] = useState(false);
   const problem = state.problem?.field === 'nutrition' ? state.problem : null;
+  // A problem opens the section for good, so fixing it does not close it under the cook's fingers.
+  if (problem && !open) setOpen(true);
   const shown = open || problem !== null;
   const body = useRef<HTMLDivElement>(null);
   const fields = state.recipe.nutritionFields;
