@@ -3,20 +3,23 @@ import type { RouteContext } from './routeContext';
 import type { MeasurementKind } from '../../records/measurementDocument';
 import { RecordPage } from '../../records/RecordPage';
 
-/** The route of the weight, nutrition or water page: the shell's one store and the layer's motion flags. */
+/**
+ * The route of the weight, nutrition or water page: the shell's one store and the layer's
+ * motion flags; a nutrition page opened with notes starts in the hand-logging form.
+ */
 export function recordRoute(kind: MeasurementKind): (context: RouteContext) => ReactNode {
   return (context) => {
     const page = context.entry.page;
     const logNotes = kind === 'nutrition' && page && 'logNotes' in page ? page.logNotes : undefined;
     return (
-    <RecordPage
-      kind={kind}
-      store={context.measurements}
-      active={context.active}
-      settled={context.settled}
-      reducedMotion={context.reducedMotion}
-      startLog={logNotes === undefined ? undefined : { notes: logNotes }}
-    />
+      <RecordPage
+        kind={kind}
+        store={context.measurements}
+        active={context.active}
+        settled={context.settled}
+        reducedMotion={context.reducedMotion}
+        startLog={logNotes === undefined ? undefined : { notes: logNotes }}
+      />
     );
   };
 }
