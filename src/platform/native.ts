@@ -4,6 +4,7 @@ import type {
   CookingScreenPlugin,
   NativePlatform,
   PlatformName,
+  ShareSheetBridge,
   StatusBarBridge,
   TavokAccountSessionPlugin,
   TavokMealCameraPlugin,
@@ -34,6 +35,14 @@ function statusBarOf(name: PlatformName): StatusBarBridge {
     },
   };
 }
+
+// The share plugin's code loads on the first share.
+const shareSheet: ShareSheetBridge = {
+  async share(options) {
+    const { Share } = await import('@capacitor/share');
+    await Share.share(options);
+  },
+};
 
 type WebPlugins = Awaited<ReturnType<typeof web>>;
 
@@ -82,6 +91,7 @@ function capacitorPlatform(): NativePlatform {
     statusBar: statusBarOf(name),
     cookingChannels: lazyPlugin<CookingChannelsPlugin>('CookingChannels', (m) => m.cookingChannelsWeb),
     cookingScreen: lazyPlugin<CookingScreenPlugin>('CookingScreen', (m) => m.cookingScreenWeb),
+    shareSheet,
     accountSession: lazyPlugin<TavokAccountSessionPlugin>('TavokAccountSession', (m) => m.accountSessionWeb),
     mealCamera: lazyPlugin<TavokMealCameraPlugin>('TavokMealCamera', (m) => m.mealCameraWeb),
   };

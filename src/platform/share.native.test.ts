@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { swapNativePlatform } from './native';
+import { native, swapNativePlatform } from './native';
 import { createSimulatedPhone } from './simulated/simulatedPlatform';
 import { shareText, SHARE_UNAVAILABLE } from './share';
 
@@ -14,20 +14,27 @@ afterEach(() => {
 
 describe('shareText on the phones', () => {
   it('opens the system share sheet, never the browser’s', async () => {
-    swapNativePlatform(createSimulatedPhone('android'));
+    const phone = createSimulatedPhone('android');
+    swapNativePlatform(phone);
     const webShare = vi.fn();
     vi.stubGlobal('navigator', { share: webShare });
-    capacitorShare.share.mockResolvedValue({});
     await expect(shareText('买菜清单', 'text')).resolves.toBe('shared');
-    expect(capacitorShare.share).toHaveBeenCalledWith({ title: '买菜清单', text: 'text', dialogTitle: '买菜清单' });
+    expect(phone.shared).toEqual(['text']);
     expect(webShare).not.toHaveBeenCalled();
   });
 
   it('takes a dismissed sheet as cancelled and any other failure as the message', async () => {
-    swapNativePlatform(createSimulatedPhone('ios'));
-    capacitorShare.share.mockRejectedValueOnce(new Error('Share canceled'));
+    const phone = createSimulatedPhone('ios');
+    swapNativePlatform(phone);
+    phone.failures.set('share', new Error('Share canceled'));
     await expect(shareText('t', 'x')).resolves.toBe('cancelled');
-    capacitorShare.share.mockRejectedValueOnce(new Error('boom'));
+    phone.failures.set('share', new Error('boom'));
     await expect(shareText('t', 'x')).rejects.toThrow(SHARE_UNAVAILABLE);
+  });
+
+  it('goes through the Capacitor share plugin in the app', async () => {
+    capacitorShare.share.mockResolvedValue({});
+    await native().shareSheet.share({ title: 't', text: 'x', dialogTitle: 't' });
+    expect(capacitorShare.share).toHaveBeenCalledWith({ title: 't', text: 'x', dialogTitle: 't' });
   });
 });

@@ -3,7 +3,7 @@
  * clipboard, so there is always a way to get the text out.
  */
 
-import { isNativeApp } from './native';
+import { isNativeApp, native } from './native';
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 
@@ -33,8 +33,7 @@ async function copy(browser: ShareNavigator, text: string): Promise<ShareOutcome
 export async function shareText(title: string, text: string): Promise<ShareOutcome> {
   if (isNativeApp()) {
     try {
-      const { Share } = await import('@capacitor/share');
-      await Share.share({ title, text, dialogTitle: title });
+      await native().shareSheet.share({ title, text, dialogTitle: title });
       return 'shared';
     } catch (failure) {
       if (isNativeCancel(failure)) return 'cancelled';
