@@ -275,6 +275,12 @@ function pageSuite(appearance: Appearance, theme: string, every: boolean) {
     await button(page, '删除菜谱').click();
     await found.withDialog('菜谱详情', '删除菜谱');
     await page.getByRole('dialog', { name: '删除菜谱' }).getByRole('button', { name: '取消' }).click();
+    await button(page, '增加份数').click();
+    await button(page, '加入买菜清单').click();
+    await button(page, '查看买菜清单').click();
+    await found.at('买菜清单');
+    await back(page);
+    await expect(heading(page)).toHaveText('菜谱详情');
     await button(page, '编辑菜谱').click();
     await found.at('编辑菜谱');
     await button(page, /^分类/).click();
@@ -302,6 +308,9 @@ function pageSuite(appearance: Appearance, theme: string, every: boolean) {
     await found.at('做菜详情 (active)', '做菜详情');
     await button(page, '继续做菜').click();
     await found.at('做菜步骤 (timer running)', '做菜步骤');
+    await button(page, /查看食材/).click();
+    await found.audit('做菜步骤, ingredients open');
+    await button(page, /收起食材/).click();
     // Moving on while the step's timer runs asks first; so does ending the session.
     for (const [press, label] of [['下一步', '提前完成这一步'], ['结束做菜', '结束做菜']] as const) {
       await button(page, press).click();
@@ -377,6 +386,14 @@ function pageSuite(appearance: Appearance, theme: string, every: boolean) {
       await activeLayer(page).getByRole('region', { name: '今日已喝' }).getByRole('button').first().click();
       await expect(activeLayer(page).getByRole('region', { name: '饮水记录' })).toBeVisible();
       await found.audit('饮水, a record open');
+      await back(page);
+      await expect(activeLayer(page).getByRole('region', { name: '饮水记录' })).toHaveCount(0);
+      await back(page);
+      await expect(nav(page)).toBeVisible();
+      await button(page, '热量与营养').click();
+      await button(page, '手动记录').click();
+      await expect(activeLayer(page).getByRole('region', { name: '手动记录' })).toBeVisible();
+      await found.audit('热量与营养, a meal logged by hand');
     });
   }
 }

@@ -268,6 +268,21 @@ describe('recipe drafts', () => {
     expect(recipe.ai).toMatchObject({ kind: 'modified', model: 'glm-4-flash' });
   });
 
+  it('an adjustment keeps the nutrition per serving of the original', async () => {
+    const nutrition = { kcal: 520, carbsG: 60, proteinG: 22, fatG: 18 };
+    fake.answer(200, { kind: 'recipe', recipe: answerRecipe, model: 'm' });
+    const original = validRecipe({ nutrition });
+    const { recipe } = (await ai.recipe(TOKEN, 'revise', { request: '少盐', ingredients: [], original })) as { recipe: Recipe };
+    expect(recipe.nutrition).toEqual(nutrition);
+    fake.answer(200, { kind: 'recipe', recipe: answerRecipe, model: 'm' });
+    const fresh = (await ai.recipe(TOKEN, 'generate', { request: 'a', ingredients: [] })) as { recipe: Recipe };
+    expect(Object.hasOwn(fresh.recipe, 'nutrition')).toBe(false);
+    // New values from the answer replace the original's.
+    fake.answer(200, { kind: 'recipe', recipe: { ...answerRecipe, nutrition: { kcal: 430, carbsG: 50 } }, model: 'm' });
+    const adjusted = (await ai.recipe(TOKEN, 'revise', { request: '少油', ingredients: [], original })) as { recipe: Recipe };
+    expect(adjusted.recipe.nutrition).toEqual({ kcal: 430, carbsG: 50, proteinG: null, fatG: null });
+  });
+
   it('cuts texts and takes the first 100 ingredients and steps', async () => {
     const steps = Array.from({ length: 120 }, (_, i) => ({ title: `步${i}`, body: 'b'.repeat(1600), durationSeconds: i }));
     const ingredients = Array.from({ length: 120 }, () => ({ name: 'n'.repeat(120), amount: 'a'.repeat(120) }));

@@ -1,5 +1,6 @@
 import { newId } from '../store/ids';
-import { newRecipe, recipeProblem } from '../store/document';
+import { deepCopy, newRecipe, recipeProblem } from '../store/document';
+import { isValidNutrition, recipeNutrition } from '../recipes/recipeNutrition';
 import { isNonBlank, trimText } from '../store/text';
 import type { Recipe } from '../store/types';
 import { AI_BAD_FORMAT, ENTITLEMENT_UNREADABLE, draftRefused } from './aiMessages';
@@ -71,7 +72,7 @@ function objects(value: unknown): Record<string, unknown>[] {
 
 /**
  * A recipe draft from a generation or adjustment answer, not yet stored. When adjusting,
- * the original's pictures and community source stay with the draft.
+ * the original's pictures, community source and nutrition stay with the draft.
  */
 export function recipeDraft(answer: Record<string, unknown>, original: Recipe | undefined): Recipe {
   const source = answer.recipe;
@@ -85,6 +86,10 @@ export function recipeDraft(answer: Record<string, unknown>, original: Recipe | 
   draft.cover = original?.cover ?? '';
   if (original?.photos !== undefined) draft.photos = [...original.photos];
   if (original?.communitySource !== undefined) draft.communitySource = { ...original.communitySource };
+  // The dish's nutrition per serving stays unless the answer brings new values.
+  const nutrition = isValidNutrition(source.nutrition) ? recipeNutrition({ nutrition: source.nutrition } as Recipe) : null;
+  if (nutrition) draft.nutrition = nutrition;
+  else if (original && Object.hasOwn(original, 'nutrition')) draft.nutrition = deepCopy(original.nutrition);
   draft.ingredients = objects(source.ingredients).map((item) => ({
     id: newId(),
     name: text(item.name, 100),

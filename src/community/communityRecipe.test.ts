@@ -145,6 +145,13 @@ describe('local recipe → wire → local copy', () => {
     expect(Object.hasOwn(copy, 'photos')).toBe(false);
   });
 
+  it('sends no nutrition of the local recipe, so a copy arrives without it', () => {
+    const local = { ...fullWireRecipe(), nutrition: { kcal: 420, carbsG: 30, proteinG: 25, fatG: 18 } } as Recipe;
+    const wire = toWireRecipe(local);
+    expect(Object.hasOwn(wire, 'nutrition')).toBe(false);
+    expect(Object.hasOwn(copyCommunityRecipe(JSON.parse(JSON.stringify(wire)), source), 'nutrition')).toBe(false);
+  });
+
   it('copies twice into two recipes that share no id', () => {
     const first = copyCommunityRecipe(validRecipe(), source);
     const second = copyCommunityRecipe(validRecipe(), source);

@@ -229,3 +229,36 @@ describe('CookingStepsScreen step actions', () => {
     expect(screen.getByRole('button', { name: '修改计时 02:00' })).toBeInTheDocument();
   });
 });
+
+describe('the ingredients beside the step', () => {
+  it('opens without leaving the step and follows the chosen servings', async () => {
+    const user = userEvent.setup();
+    const recipe = validRecipe({
+      servings: 2,
+      ingredients: [
+        { id: 'egg', name: '鸡蛋', amount: '3 个' },
+        { id: 'salt', name: '盐', amount: '少许' },
+      ],
+    });
+    render(<Host initial={validSession({ recipe, currentStep: 1 })} />, { wrapper: pageWrapper() });
+    const toggle = screen.getByRole('button', { name: /查看食材/ });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await user.click(toggle);
+    const panel = screen.getByRole('region', { name: '食材' });
+    expect(within(panel).getAllByRole('listitem').map((row) => row.textContent)).toEqual(['鸡蛋3 个', '盐少许']);
+    await user.click(within(panel).getByRole('button', { name: '增加份数' }));
+    await user.click(within(panel).getByRole('button', { name: '增加份数' }));
+    expect(within(panel).getAllByRole('listitem').map((row) => row.textContent)).toEqual(['鸡蛋6 个', '盐少许（未换算）']);
+    // Still the same step, and the stored recipe is as written.
+    expect(screen.getByText(/步骤/, { selector: '.steps-count, p' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '做菜进度' })).toHaveAttribute('aria-valuenow', '2');
+    await user.click(screen.getByRole('button', { name: /收起食材/ }));
+    expect(screen.queryByRole('region', { name: '食材' })).toBeNull();
+  });
+
+  it('is left out for a recipe without ingredients', () => {
+    render(<Host initial={validSession({ recipe: validRecipe({ ingredients: [] }) })} />, { wrapper: pageWrapper() });
+    expect(screen.queryByRole('button', { name: /查看食材/ })).toBeNull();
+  });
+});
+

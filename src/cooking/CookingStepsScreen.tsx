@@ -1,10 +1,12 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { IngredientRows, ServingsStepper } from '../ui/ServingsStepper';
+import { scaledIngredients, startingServings } from '../recipes/servingsView';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { Icon } from '../ui/icons';
 import { LocalTransition } from '../ui/LocalTransition';
 import { now as clock } from '../platform/clock';
 import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
-import type { CookingSession, RecipeStep, StepTimer } from '../store/types';
+import type { CookingSession, Recipe, RecipeStep, StepTimer } from '../store/types';
 import { CookingDoneScreen } from './CookingDoneScreen';
 import { advanceStep, returnToStep, toggleOperationCheck } from './sessions';
 import { StepTimerControl, type SessionChange } from './StepTimerControl';
@@ -97,6 +99,28 @@ const StepContent = memo(function StepContent({ index, step, checked, onToggle, 
   );
 });
 
+/** The recipe's ingredients at the chosen servings, opened beside the step without leaving it. */
+const IngredientsPanel = memo(function IngredientsPanel({ recipe }: { recipe: Recipe }) {
+  const [open, setOpen] = useState(false);
+  const [servings, setServings] = useState(() => startingServings(recipe));
+  const id = useId();
+  if (recipe.ingredients.length === 0) return null;
+  return (
+    <section className="steps-ingredients">
+      <button type="button" className="steps-ingredients-toggle" aria-expanded={open} aria-controls={id} onClick={() => setOpen(!open)}>
+        {open ? '收起食材' : '查看食材'}
+        <span className="steps-ingredients-note">{servings} 人份</span>
+      </button>
+      {open && (
+        <div id={id} className="steps-ingredients-body" role="region" aria-label="食材">
+          <ServingsStepper servings={servings} written={startingServings(recipe)} onChange={setServings} />
+          <IngredientRows rows={scaledIngredients(recipe, servings)} />
+        </div>
+      )}
+    </section>
+  );
+});
+
 /** The cooking steps page: one step at a time, with its operations, its timer and the way on. */
 export function CookingStepsScreen(props: CookingStepsScreenProps) {
   if (props.session.status === 'completed') {
@@ -176,6 +200,7 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
         now={now}
         onChange={onChange}
       />
+      <IngredientsPanel recipe={session.recipe} />
       <StepActions first={index === 0} last={last} onEnd={openEnd} onPrevious={previous} onForward={forward} />
 
       {dialog === 'end' && (

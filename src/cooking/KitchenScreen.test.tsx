@@ -25,14 +25,14 @@ const noodles = validSession({
 const soup = validSession({ id: 'soup', recipe: validRecipe({ id: 'soup-recipe', title: '紫菜汤' }) });
 
 describe('what is cooking', () => {
-  it('shows one card per active session in document order with step and running or paused timers', () => {
+  it('shows one card per active session in document order with step and running, paused or run-out timers', () => {
     render(<KitchenScreen sessions={[noodles, completed('old', '旧菜', { completedAt: 1 }), soup]} now={NOW} />, { wrapper: pageWrapper() });
     const section = screen.getByRole('region', { name: '正在做' });
     const cards = within(section).getAllByRole('article');
     expect(cards.map((card) => within(card).getByRole('heading').textContent)).toEqual(['葱油拌面', '紫菜汤']);
     const [first, second] = cards as [HTMLElement, HTMLElement];
     expect(within(first).getByText('第 2 / 3 步')).toBeInTheDocument();
-    expect(within(first).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['01:05', '01:30 · 已暂停']);
+    expect(within(first).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['01:05', '01:30 · 已暂停', '计时已到']);
     expect(within(second).getByText('第 1 / 2 步')).toBeInTheDocument();
     expect(within(second).queryByRole('list')).toBeNull();
     expect(screen.queryByText('厨房还没有任务')).toBeNull();
@@ -94,6 +94,15 @@ describe('completed history', () => {
     render(<KitchenScreen sessions={[soup]} now={NOW} />, { wrapper: pageWrapper() });
     expect(screen.getByText('还没有完成记录')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: '完成历史' })).toBeNull();
+  });
+
+  it('leads to the shopping list only when that page can open', async () => {
+    const onOpenShoppingList = vi.fn();
+    const { rerender } = render(<KitchenScreen sessions={[]} now={NOW} />, { wrapper: pageWrapper() });
+    expect(screen.queryByRole('button', { name: '买菜清单' })).toBeNull();
+    rerender(<KitchenScreen sessions={[]} now={NOW} onOpenShoppingList={onOpenShoppingList} />);
+    await userEvent.click(screen.getByRole('button', { name: '买菜清单' }));
+    expect(onOpenShoppingList).toHaveBeenCalledOnce();
   });
 });
 

@@ -10,6 +10,7 @@ import type { ServeCardLine } from './servePlan';
 import { completedSessions, sessionSortTime } from './sessions';
 import { formatClock, timerRemaining } from './timers';
 import '../ui/heroCard.css';
+import '../ui/buttons.css';
 import './KitchenScreen.css';
 
 /** The wok's red source; other cooking screens show the same picture. */
@@ -24,6 +25,8 @@ export interface KitchenScreenProps {
   onOpenSession?: (sessionId: string) => void;
   /** Opens the recipe library; without it the empty card has no action. */
   onOpenLibrary?: () => void;
+  /** Opens the shopping list; without it the link is left out. */
+  onOpenShoppingList?: () => void;
   /** Opens "安排开饭"; without it the kitchen offers no plan. */
   onPlanServe?: () => void;
   /** What a confirmed plan says while it runs. */
@@ -60,11 +63,15 @@ function PlanCard({ card, onOpen }: { card: ServePlanCard; onOpen?: () => void }
   );
 }
 
+export const TIMER_DUE = '计时已到';
+
+/** Running and paused timers, and expired ones the cook has not restarted, reset or moved past. */
 function shownTimers(session: CookingSession): StepTimer[] {
-  return session.timers.filter((t) => t.state === 'running' || t.state === 'paused');
+  return session.timers.filter((t) => t.state === 'running' || t.state === 'paused' || t.state === 'expired');
 }
 
 function remainingText(timer: StepTimer, now: number): string {
+  if (timer.state === 'expired') return TIMER_DUE;
   const clock = formatClock(timerRemaining(timer, now));
   return timer.state === 'paused' ? `${clock} · 已暂停` : clock;
 }
@@ -144,7 +151,7 @@ function HistoryRow({ session, onOpen }: { session: CookingSession; onOpen?: () 
 }
 
 /** The cooking tab's root and the tasks page: what is on the stove, then what was cooked. */
-export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary, onPlanServe, servePlan }: KitchenScreenProps) {
+export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary, onOpenShoppingList, onPlanServe, servePlan }: KitchenScreenProps) {
   const active = sessions.filter((s) => s.status === 'active');
   const history = completedSessions(sessions);
   const activeId = useId();
@@ -156,7 +163,7 @@ export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary, onP
         <PlanCard card={servePlan} onOpen={onPlanServe} />
       ) : (
         onPlanServe && (
-          <button type="button" className="kitchen-plan-entry" onClick={onPlanServe}>
+          <button type="button" className="button-secondary kitchen-plan-entry" onClick={onPlanServe}>
             安排开饭
           </button>
         )
@@ -172,6 +179,14 @@ export function KitchenScreen({ sessions, now, onOpenSession, onOpenLibrary, onP
         </section>
       ) : (
         <EmptyCard onOpenLibrary={onOpenLibrary} />
+      )}
+      {onOpenShoppingList && (
+        <button type="button" className="kitchen-shopping" onClick={onOpenShoppingList}>
+          <span>买菜清单</span>
+          <span className="kitchen-history-mark" aria-hidden="true">
+            ›
+          </span>
+        </button>
       )}
       <section className="kitchen-section" aria-labelledby={historyId}>
         <h2 className="kitchen-heading" id={historyId}>

@@ -60,6 +60,7 @@ export const PAGE_TITLES = {
   'privacy-data': '隐私与数据',
   'ai-subscription': 'AI 每日额度',
   'ai-preview': '预览与保存',
+  'shopping-list': '买菜清单',
 } as const satisfies Record<string, string>;
 
 export type PageId = keyof typeof PAGE_TITLES;
@@ -80,6 +81,8 @@ export type PlainPageId = Exclude<PageId, RecordPageId | 'community-post' | 'com
 
 export type PageRequest =
   | { readonly id: PlainPageId }
+  /** The nutrition page with its hand-logging form open, the notes filled in. */
+  | { readonly id: 'nutrition'; readonly logNotes: string }
   | { readonly id: RecordPageId; readonly recordId: string }
   | { readonly id: 'community-post'; readonly post: CommunityPostRef }
   | { readonly id: 'community-edit'; readonly post?: CommunityPostRef }

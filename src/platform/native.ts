@@ -5,6 +5,7 @@ import type {
   CookingScreenPlugin,
   NativePlatform,
   PlatformName,
+  ShareSheetBridge,
   StatusBarBridge,
   TavokAccountSessionPlugin,
   TavokMealCameraPlugin,
@@ -38,6 +39,14 @@ function statusBarOf(name: PlatformName): StatusBarBridge {
 
 /** Every method of a plugin, listed once so a method the interface adds cannot be forgotten. */
 type MethodList<T> = { readonly [K in keyof T]: true };
+
+// The share plugin's code loads on the first share.
+const shareSheet: ShareSheetBridge = {
+  async share(options) {
+    const { Share } = await import('@capacitor/share');
+    await Share.share(options);
+  },
+};
 
 /** A plugin whose methods register it with Capacitor on the first call and then pass through. */
 function lazyPlugin<T extends object>(name: string, methods: MethodList<T>, webPlugin: () => Promise<T>): T {
@@ -100,6 +109,7 @@ export const capacitorPlatform: NativePlatform = {
     async () => new (await web()).CookingChannelsWeb(),
   ),
   cookingScreen: lazyPlugin<CookingScreenPlugin>('CookingScreen', { setKeepAwake: true }, async () => new (await web()).CookingScreenWeb()),
+  shareSheet,
   accountSession: lazyPlugin<TavokAccountSessionPlugin>(
     'TavokAccountSession',
     { write: true, read: true, clear: true },

@@ -67,6 +67,11 @@ export interface CookingScreenPlugin {
   setKeepAwake(options: { enabled: boolean }): Promise<void>;
 }
 
+/** The system share sheet, for plain text. Rejects when the user dismisses it (a message with "cancel"). */
+export interface ShareSheetBridge {
+  share(options: { title: string; text: string; dialogTitle: string }): Promise<void>;
+}
+
 /** The stored account session on Android, encrypted at rest by the native side. */
 export interface TavokAccountSessionPlugin {
   write(options: { value: string }): Promise<void>;
@@ -110,6 +115,7 @@ export interface NativePlatform {
   readonly statusBar: StatusBarBridge;
   readonly cookingChannels: CookingChannelsPlugin;
   readonly cookingScreen: CookingScreenPlugin;
+  readonly shareSheet: ShareSheetBridge;
   readonly accountSession: TavokAccountSessionPlugin;
   readonly mealCamera: TavokMealCameraPlugin;
   /** Absent on Capacitor's own platform, which goes through the local-notifications plugin. */

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFreshPhotoDb } from '../store/test/photoDbFixture';
 import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
-import { RecipeDetails } from './RecipeDetails';
+import { ADDED_TO_LIST, RecipeDetails } from './RecipeDetails';
+import { CHICKEN_AT_FIVE, chickenRecipe } from './test/recipeFixtures';
 
 const ids = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222', '33333333-3333-4333-8333-333333333333'];
 
@@ -121,5 +122,68 @@ describe('RecipeDetails', () => {
     dialog = screen.getByRole('dialog', { name: '删除菜谱' });
     await user.click(within(dialog).getByRole('button', { name: '确认删除' }));
     expect(onRemove).toHaveBeenCalledTimes(1);
+  });
+
+  describe('servings', () => {
+    const amounts = () =>
+      within(screen.getByRole('region', { name: '食材' }))
+        .getAllByRole('listitem')
+        .map((row) => [row.firstElementChild?.textContent, row.lastElementChild?.textContent]);
+
+    it('scales 香菇焖鸡 from 2 to 5 servings as a view, and goes back to the recipe as written', async () => {
+      const recipe = chickenRecipe();
+      const before = structuredClone(recipe);
+      const { user } = show(recipe);
+      expect(screen.getByRole('group', { name: '份数' })).toHaveTextContent('2 人份');
+      for (let i = 0; i < 3; i += 1) await user.click(screen.getByRole('button', { name: '增加份数' }));
+      expect(screen.getByRole('group', { name: '份数' })).toHaveTextContent('5 人份');
+      expect(amounts()).toEqual(CHICKEN_AT_FIVE);
+      expect(recipe).toEqual(before);
+      await user.click(screen.getByRole('button', { name: '按原菜谱 2 人份' }));
+      expect(amounts()[0]).toEqual(['鸡腿肉', '350 克']);
+    });
+
+    it('keeps an amount it cannot read as written and says it was not scaled', async () => {
+      const { user } = show(
+        validRecipe({
+          servings: 2,
+          ingredients: [
+            { id: 'salt', name: '盐', amount: '适量' },
+            { id: 'egg', name: '鸡蛋', amount: '3 个' },
+          ],
+        }),
+      );
+      expect(screen.queryByText('（未换算）')).toBeNull();
+      await user.click(screen.getByRole('button', { name: '增加份数' }));
+      expect(amounts()).toEqual([
+        ['盐', '适量（未换算）'],
+        ['鸡蛋', '5 个'],
+      ]);
+    });
+
+    it('stops at 1 serving', async () => {
+      const { user } = show(validRecipe({ servings: 1 }));
+      expect(screen.getByRole('button', { name: '减少份数' })).toBeDisabled();
+      await user.click(screen.getByRole('button', { name: '增加份数' }));
+      expect(screen.getByRole('button', { name: '减少份数' })).toBeEnabled();
+    });
+
+    it('adds to the shopping list at the chosen servings and reports a refusal', async () => {
+      const onAddToList = vi.fn();
+      const onOpenList = vi.fn();
+      const { user } = show(chickenRecipe(), { onAddToList, onOpenList });
+      await user.click(screen.getByRole('button', { name: '增加份数' }));
+      await user.click(screen.getByRole('button', { name: '加入买菜清单' }));
+      expect(onAddToList).toHaveBeenCalledWith(3);
+      expect(screen.getByText(ADDED_TO_LIST)).toHaveAttribute('role', 'status');
+      await user.click(screen.getByRole('button', { name: '查看买菜清单' }));
+      expect(onOpenList).toHaveBeenCalledOnce();
+
+      onAddToList.mockImplementation(() => {
+        throw new Error('无法读取买菜清单，已保留原始数据。');
+      });
+      await user.click(screen.getByRole('button', { name: '加入买菜清单' }));
+      expect(screen.getByRole('alert')).toHaveTextContent('无法读取买菜清单，已保留原始数据。');
+    });
   });
 });

@@ -7,6 +7,8 @@ import '../ui/buttons.css';
 import '../ui/groupedRows.css';
 import './RecipeDetails.css';
 import { recipeFacts, stepParagraphs } from './recipeText';
+import { IngredientRows, ServingsStepper } from '../ui/ServingsStepper';
+import { scaledIngredients, startingServings } from './servingsView';
 
 export interface RecipeDetailsProps {
   recipe: Recipe;
@@ -17,10 +19,18 @@ export interface RecipeDetailsProps {
   onEdit?: () => void;
   onDuplicate?: () => void;
   onAdjust?: () => void;
+  /** Puts the ingredients on the shopping list at the chosen servings; throws with the message to show. */
+  onAddToList?: (servings: number) => void;
+  onOpenList?: () => void;
 }
 
-export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onEdit, onDuplicate, onAdjust }: RecipeDetailsProps) {
+export const ADDED_TO_LIST = '已加入买菜清单';
+
+export function RecipeDetails(props: RecipeDetailsProps) {
+  const { recipe, onStart, onToggleFavorite, onRemove, onEdit, onDuplicate, onAdjust, onAddToList, onOpenList } = props;
   const [confirming, setConfirming] = useState(false);
+  const [servings, setServings] = useState(() => startingServings(recipe));
+  const [listStatus, setListStatus] = useState<{ text: string; failed: boolean } | null>(null);
   // Two details pages can be on screen at once while one replaces the other.
   const id = useId();
   const facts = recipeFacts(recipe);
@@ -52,14 +62,45 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
         {recipe.ingredients.length === 0 ? (
           <p className="recipe-none">暂无食材</p>
         ) : (
-          <ul className="grouped-rows recipe-ingredients">
-            {recipe.ingredients.map((ingredient) => (
-              <li key={ingredient.id}>
-                <span>{ingredient.name}</span>
-                <span className="recipe-amount">{ingredient.amount}</span>
-              </li>
-            ))}
-          </ul>
+          <>
+            <ServingsStepper
+              servings={servings}
+              written={startingServings(recipe)}
+              onChange={(next) => {
+                setServings(next);
+                setListStatus(null);
+              }}
+            />
+            <IngredientRows rows={scaledIngredients(recipe, servings)} className="recipe-ingredients" />
+            {onAddToList && (
+              <div className="recipe-list-actions">
+                <button
+                  type="button"
+                  className="recipe-manage-button"
+                  onClick={() => {
+                    try {
+                      onAddToList(servings);
+                      setListStatus({ text: ADDED_TO_LIST, failed: false });
+                    } catch (failure) {
+                      setListStatus({ text: failure instanceof Error && failure.message ? failure.message : '保存失败，请重试。', failed: true });
+                    }
+                  }}
+                >
+                  加入买菜清单
+                </button>
+                {onOpenList && (
+                  <button type="button" className="recipe-manage-button" onClick={onOpenList}>
+                    查看买菜清单
+                  </button>
+                )}
+              </div>
+            )}
+            {listStatus && (
+              <p className={listStatus.failed ? 'recipe-list-status recipe-list-failed' : 'recipe-list-status'} role={listStatus.failed ? 'alert' : 'status'}>
+                {listStatus.text}
+              </p>
+            )}
+          </>
         )}
       </section>
 

@@ -342,3 +342,46 @@ describe('leaving with unsaved changes', () => {
     expect(leave).toHaveBeenCalledOnce();
   });
 });
+
+describe('the nutrition per serving', () => {
+  const toggle = () => screen.getByRole('button', { name: /每份营养（可选）/ });
+  const number = (name: string) => screen.getByRole('spinbutton', { name });
+
+  it('is closed at first, and what is typed there is saved with the recipe', async () => {
+    const { user, onSave } = setup();
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByRole('spinbutton', { name: '每份热量（kcal）' })).toBeNull();
+    await fillMinimal(user);
+    await user.click(toggle());
+    await user.type(number('每份热量（kcal）'), '320');
+    await user.type(number('每份蛋白质（g）'), '18');
+    await user.click(saveButton());
+    expect(onSave.mock.calls[0]?.[0].nutrition).toEqual({ kcal: 320, carbsG: null, proteinG: 18, fatG: null });
+  });
+
+  it('keeps a saved recipe’s nutrition through an edit and shows its energy while closed', async () => {
+    const { user, onSave } = setup({ recipe: validRecipe({ nutrition: { kcal: 500, carbsG: 40, proteinG: 20, fatG: 25 } }) });
+    expect(toggle()).toHaveTextContent('500 kcal');
+    await user.type(field('菜名'), '（家常）');
+    await user.click(saveButton());
+    expect(onSave.mock.calls[0]?.[0].nutrition).toEqual({ kcal: 500, carbsG: 40, proteinG: 20, fatG: 25 });
+  });
+
+  it('refuses macronutrients without energy, opens itself and names the problem', async () => {
+    const { user, onSave } = setup();
+    await fillMinimal(user);
+    await user.click(toggle());
+    await user.type(number('每份碳水（g）'), '20');
+    await user.click(toggle());
+    await user.click(saveButton());
+    expect(onSave).not.toHaveBeenCalled();
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('alert')).toHaveTextContent('请填写每份热量（kcal），或清空营养各项。');
+    expect(number('每份热量（kcal）')).toHaveFocus();
+    await user.type(number('每份热量（kcal）'), '150');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(saveButton());
+    expect(onSave.mock.calls[0]?.[0].nutrition).toEqual({ kcal: 150, carbsG: 20, proteinG: null, fatG: null });
+  });
+});
+

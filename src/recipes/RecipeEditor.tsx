@@ -6,6 +6,7 @@ import type { Recipe } from '../store/types';
 import { errorText } from '../ui/errorText';
 import { BasicSection } from './editor/BasicSection';
 import { IngredientSection } from './editor/IngredientSection';
+import { NutritionSection } from './editor/NutritionSection';
 import { StepEditor } from './editor/StepEditor';
 import { moveOnWithEnter } from './editor/enterMovesOn';
 import { hasUnsavedChanges } from './editor/unsavedChanges';
@@ -136,6 +137,7 @@ export function RecipeEditor({
 
       <BasicSection state={state} categories={categories} update={update} />
       <IngredientSection state={state} update={update} />
+      <NutritionSection state={state} update={update} />
       <StepEditor state={state} update={update} />
 
       <p className="editor-status" role="status">

@@ -19,7 +19,11 @@ import {
   showStep,
   type EditorRecipe,
   type EditorStep,
+  NUTRITION_KCAL_MISSING,
+  withProblem,
+  setNutritionField,
 } from './editorState';
+import { NUTRITION_INVALID } from './recipeNutrition';
 
 function edited(steps: Partial<EditorStep>[], overrides: Partial<EditorRecipe> = {}): EditorRecipe {
   return { ...editorRecipe(), steps: steps.map((step) => ({ ...emptyEditorStep(), ...step })), ...overrides };
@@ -199,5 +203,58 @@ describe('category options', () => {
     expect(categoryOptions(['家常菜', '甜点'], '家常菜')).toEqual(['家常菜', '快手菜', '一锅炖', '主食', '汤羹', '凉菜', '甜点', '']);
     expect(categoryOptions(['甜点'], '夜宵').slice(-3)).toEqual(['甜点', '夜宵', '']);
     expect(categoryOptions([], '')).toHaveLength(7);
+  });
+});
+
+describe('the nutrition per serving', () => {
+  const NUTRITION = { kcal: 420, carbsG: 30, proteinG: null, fatG: 18 };
+  const saved = (nutrition?: unknown) => validRecipe(nutrition === undefined ? {} : { nutrition });
+  const withFields = (recipe: Recipe, fields: Partial<Record<'kcal' | 'carbsG' | 'proteinG' | 'fatG', string>>) => {
+    let state = editorState(recipe);
+    for (const [name, text] of Object.entries(fields)) state = setNutritionField(state, name as 'kcal', text);
+    return state.recipe;
+  };
+  const prepared = (recipe: EditorRecipe, kind: 'save' | 'draft' = 'save') => {
+    const result = prepareRecipe(recipe, kind);
+    if (!result.ok) throw new Error(result.problem.message);
+    return result.recipe;
+  };
+
+  it('shows a stored value as text and saves it back unchanged', () => {
+    const recipe = editorRecipe(saved(NUTRITION));
+    expect(recipe.nutritionFields).toEqual({ kcal: '420', carbsG: '30', proteinG: '', fatG: '18' });
+    const out = prepared(recipe);
+    expect(out.nutrition).toEqual(NUTRITION);
+    expect(out).not.toHaveProperty('nutritionFields');
+  });
+
+  it.each([
+    ['typed in full', saved(), { kcal: '350', carbsG: '20', proteinG: '25', fatG: '12.5' }, { kcal: 350, carbsG: 20, proteinG: 25, fatG: 12.5 }],
+    ['energy alone', saved(), { kcal: '350' }, { kcal: 350, carbsG: null, proteinG: null, fatG: null }],
+    ['cleared', saved(NUTRITION), { kcal: '', carbsG: '', fatG: '' }, undefined],
+    ['never given', saved(), {}, undefined],
+  ])('%s', (_case, recipe, fields, expected) => {
+    const out = prepared(withFields(recipe, fields));
+    if (expected === undefined) expect(Object.hasOwn(out, 'nutrition')).toBe(false);
+    else expect(out.nutrition).toEqual(expected);
+  });
+
+  it('a stored value of the wrong shape is not shown and rides along untouched', () => {
+    const odd = { kcal: 'lots' };
+    const recipe = editorRecipe(saved(odd));
+    expect(recipe.nutritionFields.kcal).toBe('');
+    expect(prepared(recipe).nutrition).toEqual(odd);
+  });
+
+  it.each([
+    ['macronutrients without energy', { carbsG: '20' }, NUTRITION_KCAL_MISSING],
+    ['a negative amount', { kcal: '-1' }, NUTRITION_INVALID],
+  ])('refuses %s on saving, staying on the step shown; a draft keeps the last good value', (_case, fields, message) => {
+    const recipe = withFields(saved(NUTRITION), { kcal: '', carbsG: '', fatG: '', ...fields });
+    const result = prepareRecipe(recipe, 'save');
+    expect(result).toMatchObject({ ok: false, stepIndex: -1, problem: { field: 'nutrition', message } });
+    const state = { ...editorState(validRecipe()), stepIndex: 1 };
+    if (!result.ok) expect(withProblem(state, result.problem, result.stepIndex).stepIndex).toBe(1);
+    expect(prepared(recipe, 'draft').nutrition).toEqual(NUTRITION);
   });
 });

@@ -5,6 +5,7 @@ import { stepOperations } from '../store/operations';
 import { isBlank, trimText } from '../store/text';
 import type { Recipe, RecipeStep } from '../store/types';
 import { durationText, parseDuration, type DurationText } from '../ui/duration';
+import { NUTRITION_INVALID, recipeNutrition, withNutrition, type RecipeNutrition } from './recipeNutrition';
 
 export const DEFAULT_CATEGORIES = ['家常菜', '快手菜', '一锅炖', '主食', '汤羹', '凉菜'] as const;
 
@@ -14,6 +15,17 @@ export const PHOTOS_FAILED = '部分照片添加失败，请重试。';
 export const STEP_TITLE_MISSING = '请填写这一步的标题。';
 export const STEP_CONTENT_MISSING = '请至少填写一条操作内容。';
 export const NO_STEPS = '请至少填写一个烹饪步骤。';
+export const NUTRITION_KCAL_MISSING = '请填写每份热量（kcal），或清空营养各项。';
+
+/** The per-serving nutrition fields as typed; all empty means the dish has none. */
+export interface NutritionFields {
+  readonly kcal: string;
+  readonly carbsG: string;
+  readonly proteinG: string;
+  readonly fatG: string;
+}
+
+export const NUTRITION_FIELD_NAMES = ['kcal', 'carbsG', 'proteinG', 'fatG'] as const;
 
 /** A step as edited: the timer length is kept as the two texts typed. */
 export type EditorStep = Omit<RecipeStep, 'durationSeconds'> & { duration: DurationText };
@@ -23,9 +35,11 @@ export type EditorRecipe = Omit<Recipe, 'servings' | 'minutes' | 'steps'> & {
   servings: string;
   minutes: string;
   steps: EditorStep[];
+  /** Editor only: taken out again when the recipe is prepared. */
+  nutritionFields: NutritionFields;
 };
 
-export type ProblemField = 'step-title' | 'step-operation' | 'duration-minutes' | 'duration-seconds';
+export type ProblemField = 'step-title' | 'step-operation' | 'duration-minutes' | 'duration-seconds' | 'nutrition';
 
 export interface EditorProblem {
   readonly id: string;
@@ -55,6 +69,35 @@ function editorStep(step: RecipeStep): EditorStep {
   return { ...rest, duration: durationText(durationSeconds) };
 }
 
+const gramsText = (grams: number | null) => (grams === null ? '' : String(grams));
+
+function nutritionFields(nutrition: RecipeNutrition | null): NutritionFields {
+  if (!nutrition) return { kcal: '', carbsG: '', proteinG: '', fatG: '' };
+  return {
+    kcal: String(nutrition.kcal),
+    carbsG: gramsText(nutrition.carbsG),
+    proteinG: gramsText(nutrition.proteinG),
+    fatG: gramsText(nutrition.fatG),
+  };
+}
+
+type ReadNutrition =
+  | { readonly state: 'blank' }
+  | { readonly state: 'ok'; readonly nutrition: RecipeNutrition }
+  | { readonly state: 'invalid'; readonly message: string };
+
+function readNutritionFields(fields: NutritionFields): ReadNutrition {
+  const texts = NUTRITION_FIELD_NAMES.map((name) => trimText(fields[name]));
+  if (texts.every((text) => text === '')) return { state: 'blank' };
+  const numbers = texts.map((text) => (text === '' ? null : Number(text)));
+  if (numbers.some((value) => value !== null && !(Number.isFinite(value) && value >= 0))) {
+    return { state: 'invalid', message: NUTRITION_INVALID };
+  }
+  const [kcal, carbsG, proteinG, fatG] = numbers as [number | null, number | null, number | null, number | null];
+  if (kcal === null) return { state: 'invalid', message: NUTRITION_KCAL_MISSING };
+  return { state: 'ok', nutrition: { kcal, carbsG, proteinG, fatG } };
+}
+
 /** The edited form of a recipe, or of a fresh one. */
 export function editorRecipe(recipe?: Recipe): EditorRecipe {
   const source = recipe ?? newRecipe();
@@ -65,7 +108,15 @@ export function editorRecipe(recipe?: Recipe): EditorRecipe {
     servings: given ? String(servings) : '',
     minutes: given ? String(minutes) : '',
     steps: steps.length > 0 ? steps.map(editorStep) : [emptyEditorStep()],
+    nutritionFields: nutritionFields(recipeNutrition(source)),
   };
+}
+
+/** Changes one nutrition field; clears a nutrition problem. */
+export function setNutritionField(state: EditorState, name: keyof NutritionFields, text: string): EditorState {
+  const fields = { ...state.recipe.nutritionFields, [name]: text };
+  const problem = state.problem?.field === 'nutrition' ? null : state.problem;
+  return { ...state, recipe: { ...state.recipe, nutritionFields: fields }, problem };
 }
 
 export function editorState(recipe?: Recipe): EditorState {
@@ -197,13 +248,25 @@ export function prepareRecipe(edited: EditorRecipe, kind: SaveKind): Prepared {
     return { ok: false, stepIndex: 0, problem: { id: first.id, field: 'step-title', message: NO_STEPS } };
   }
 
-  const { servings, minutes, steps: _steps, ...rest } = edited;
-  const recipe: Recipe = {
+  const { servings, minutes, steps: _steps, nutritionFields: fields, ...rest } = edited;
+  const read = readNutritionFields(fields);
+  if (read.state === 'invalid' && kind === 'save') {
+    return { ok: false, stepIndex: -1, problem: { id: 'nutrition', field: 'nutrition', message: read.message } };
+  }
+  const base: Recipe = {
     ...rest,
     servings: quantity(servings, recipeDefaults.servings),
     minutes: quantity(minutes, recipeDefaults.minutes),
     steps: kept,
   };
+  // Cleared fields remove the nutrition; a stored value the fields could not show rides along
+  // untouched, and so does the last good one while a draft holds a half-typed entry.
+  const recipe =
+    read.state === 'ok'
+      ? withNutrition(base, read.nutrition)
+      : read.state === 'blank' && recipeNutrition(base) !== null
+        ? withNutrition(base, null)
+        : base;
   if (kind === 'draft') return { ok: true, recipe };
   return {
     ok: true,
@@ -220,9 +283,9 @@ export function prepareRecipe(edited: EditorRecipe, kind: SaveKind): Prepared {
   };
 }
 
-/** Sets the problem found while preparing and shows its step. */
+/** Sets the problem found while preparing and shows its step (a step index below 0 is no step). */
 export function withProblem(state: EditorState, problem: EditorProblem, stepIndex: number): EditorState {
-  const shown = showStep(state, stepIndex);
+  const shown = stepIndex < 0 ? state : showStep(state, stepIndex);
   return { ...shown, problem };
 }
 

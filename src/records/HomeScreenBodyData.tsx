@@ -8,6 +8,7 @@ import { NutritionGauge } from './charts/NutritionGauge';
 import type { MeasurementSummary } from './summary';
 import type { CookingSession } from '../store/types';
 import { recentDishes } from '../settings/HomeScreenCooking';
+import { WaterGoalBar } from './pages/WaterGoalCard';
 
 export interface BodyDataCardProps {
   measurements: MeasurementStore;
@@ -127,6 +128,8 @@ export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, r
             <span className="data-card-number">{summary.waterMl ?? '—'}</span>{' '}
             <span className="data-card-unit">mL</span>
           </p>
+          <p className="data-card-goal">{`目标 ${state.waterGoalMl} mL`}</p>
+          <WaterGoalBar totalMl={summary.waterMl ?? 0} goalMl={state.waterGoalMl} label="今日饮水目标进度" />
           <MiniTrend values={summary.waterTrend} water />
         </DataCard>
         <DataCard

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { MEASUREMENTS_KEY, RECORDS_KEPT, RECORDS_UNREADABLE, type MeasurementKind } from './measurementDocument';
 import { EDIT_INVALID, WEIGHT_INVALID, type MeasurementStore } from './measurementStore';
 import { RecordPage } from './RecordPage';
+import { WATER_GOAL_INVALID, WATER_GOAL_KEY, WATER_GOAL_UNREADABLE } from './waterGoal';
 import { at, entry, recordsWorld } from './test/fixtures';
 
 const NOW = at(2026, 3, 13, 9, 30);
@@ -262,6 +263,92 @@ describe('nutrition page', () => {
     // Pressing today's bar is the same as following today.
     await user.click(screen.getByRole('button', { name: `${TODAY} 300 kcal，营养素未填全` }));
     expect(within(hero()).getByRole('heading', { name: '今日摄入' })).toBeInTheDocument();
+  });
+});
+
+describe('手动记录', () => {
+  it('opens the entry form empty for now and saves a guest entry with no source', async () => {
+    const world = recordsWorld(NOW);
+    const user = renderPage('nutrition', world.store);
+    await user.click(screen.getByRole('button', { name: '手动记录' }));
+    const form = screen.getByRole('region', { name: '手动记录' });
+    expect(within(form).getByLabelText('日期')).toHaveValue(TODAY);
+    expect(within(form).getByLabelText('时间')).toHaveValue('09:30');
+    expect(within(form).getByLabelText('数量（kcal）')).toHaveValue(null);
+    expect(within(form).queryByRole('button', { name: '删除记录' })).toBeNull();
+
+    await user.type(within(form).getByLabelText('数量（kcal）'), '450');
+    await user.type(within(form).getByLabelText('碳水（g，可选）'), '50');
+    await user.type(within(form).getByLabelText('备注（可选）'), ' 牛肉面 ');
+    await user.click(within(form).getByRole('button', { name: '保存记录' }));
+
+    expect(screen.queryByRole('region', { name: '手动记录' })).toBeNull();
+    expect(within(hero()).getByText('450 kcal')).toBeInTheDocument();
+    const [saved] = storedList(world.stored(), 'nutrition') as Record<string, unknown>[];
+    expect(saved).toMatchObject({ day: TODAY, clock: '09:30', value: 450, macros: [50, null, null], notes: '牛肉面' });
+    expect(Object.hasOwn(saved as object, 'source')).toBe(false);
+    expect(rowNames('每日明细')).toEqual(['09:30 · 牛肉面450 kcal›']);
+  });
+
+  it.each([
+    ['no amount', '', EDIT_INVALID],
+    ['a negative amount', '-5', EDIT_INVALID],
+  ])('refuses %s as the edit form does, and stores nothing', async (_case, typed, message) => {
+    const world = recordsWorld(NOW);
+    const user = renderPage('nutrition', world.store);
+    await user.click(screen.getByRole('button', { name: '手动记录' }));
+    if (typed !== '') await user.type(screen.getByLabelText('数量（kcal）'), typed);
+    await user.click(screen.getByRole('button', { name: '保存记录' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(world.stored()).toBeUndefined();
+  });
+
+  it('opens at once with the notes filled in when asked by a dish just cooked', () => {
+    const world = recordsWorld(NOW);
+    render(inPage(<RecordPage kind="nutrition" store={world.store} startLog={{ notes: '香菇焖鸡' }} />));
+    const form = screen.getByRole('region', { name: '手动记录' });
+    expect(within(form).getByLabelText('备注（可选）')).toHaveValue('香菇焖鸡');
+  });
+});
+
+describe('water goal', () => {
+  const progress = () => screen.getByRole('progressbar', { name: '今日饮水目标进度' });
+
+  it('shows the day against the default 2000 mL and stores a new goal', async () => {
+    const world = recordsWorld(NOW, { water: [entry(TODAY, 500)] });
+    const user = renderPage('water', world.store);
+    expect(screen.getByText('500 / 2000 mL')).toBeInTheDocument();
+    expect(progress()).toHaveAttribute('aria-valuetext', '已喝 500 / 2000 mL');
+    expect(screen.getByText('还差 1500 mL')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '修改目标' }));
+    const field = screen.getByLabelText('每日目标（mL）');
+    await user.clear(field);
+    await user.type(field, '500');
+    await user.click(screen.getByRole('button', { name: '保存目标' }));
+    expect(screen.getByText('500 / 500 mL')).toBeInTheDocument();
+    expect(screen.getByText('今日目标已达成')).toBeInTheDocument();
+    expect(world.memory.data.get(WATER_GOAL_KEY)).toBe('{"version":1,"ml":500}');
+  });
+
+  it.each(['0', '2.5', ''])('refuses the goal %j and keeps the stored one', async (typed) => {
+    const world = recordsWorld(NOW);
+    const user = renderPage('water', world.store);
+    await user.click(screen.getByRole('button', { name: '修改目标' }));
+    const field = screen.getByLabelText('每日目标（mL）');
+    await user.clear(field);
+    if (typed !== '') await user.type(field, typed);
+    await user.click(screen.getByRole('button', { name: '保存目标' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(WATER_GOAL_INVALID);
+    expect(world.memory.data.has(WATER_GOAL_KEY)).toBe(false);
+  });
+
+  it('reports a damaged stored goal, shows the default, and leaves the value in place', () => {
+    const world = recordsWorld(NOW, undefined, { [WATER_GOAL_KEY]: '{"version":1,"ml":-3}' });
+    renderPage('water', world.store);
+    expect(screen.getByRole('alert')).toHaveTextContent(WATER_GOAL_UNREADABLE);
+    expect(screen.getByText('0 / 2000 mL')).toBeInTheDocument();
+    expect(world.memory.data.get(WATER_GOAL_KEY)).toBe('{"version":1,"ml":-3}');
   });
 });
 

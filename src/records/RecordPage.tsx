@@ -14,6 +14,8 @@ import { NutritionTargetsEditor } from './NutritionTargetsEditor';
 import { AmountForm } from './pages/AmountForm';
 import { DayList } from './pages/DayList';
 import { EntryEditForm } from './pages/EntryEditForm';
+import { WaterGoalCard } from './pages/WaterGoalCard';
+import { roundedSum } from './sums';
 import { dayEntries, heroAmount, latestEntry } from './pages/recordDays';
 import '../ui/buttons.css';
 import '../ui/heroCard.css';
@@ -31,16 +33,22 @@ const KINDS = {
 export interface RecordPageProps {
   kind: MeasurementKind;
   store: MeasurementStore;
+  /** Nutrition only: opens the hand-logging form at once, its notes filled in (a dish just cooked). */
+  startLog?: { readonly notes: string };
 }
 
 /** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
-export function RecordPage({ kind, store }: RecordPageProps) {
+export function RecordPage({ kind, store, startLog }: RecordPageProps) {
   const { active, settled, reducedMotion } = usePageFacts();
-  const { items, error, today, waterDays, nutritionTargets, targetError } = useStore(store);
+  const { items, error, today, waterDays, nutritionTargets, targetError, waterGoalMl, waterGoalError } = useStore(store);
   // Nutrition only: an earlier day being viewed; null follows today, also across midnight.
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
-  const [editing, setEditing] = useState<MeasurementEntry | null>(null);
+  // The entry whose form shows; `logging` marks one logged by hand, not yet stored.
+  const [editing, setEditing] = useState<MeasurementEntry | null>(() =>
+    kind === 'nutrition' && startLog ? store.blankNutritionEntry(startLog.notes) : null,
+  );
+  const [logging, setLogging] = useState(kind === 'nutrition' && startLog !== undefined);
   const [editError, setEditError] = useState('');
   const [recordError, setRecordError] = useState('');
   const ids = useId();
@@ -87,7 +95,14 @@ export function RecordPage({ kind, store }: RecordPageProps) {
 
   const openEdit = (entry: MeasurementEntry) => {
     setEditError('');
+    setLogging(false);
     setEditing(entry);
+  };
+
+  const openLog = () => {
+    setEditError('');
+    setLogging(true);
+    setEditing(store.blankNutritionEntry());
   };
 
   const viewDay = (day: string) => setSelectedDay(day === today ? null : day);
@@ -180,6 +195,12 @@ export function RecordPage({ kind, store }: RecordPageProps) {
         </button>
       )}
 
+      {kind === 'nutrition' && (
+        <button type="button" className="record-log-button" aria-expanded={logging && editing !== null} onClick={openLog}>
+          手动记录
+        </button>
+      )}
+
       {kind === 'nutrition' && historyOpen && (
         <div id={`${ids}-history`}>
           <NutritionHistory
@@ -233,6 +254,12 @@ export function RecordPage({ kind, store }: RecordPageProps) {
             </div>
             <AmountForm key={today} kind="water" error={recordError} onRecord={(amount) => record('water', amount)} />
           </section>
+          <WaterGoalCard
+            totalMl={listed.length === 0 ? 0 : roundedSum(listed.map((entry) => entry.value))}
+            goalMl={waterGoalMl}
+            readError={waterGoalError}
+            onSave={(ml) => store.changeWaterGoal(ml)}
+          />
           <div className="record-card">
             <WaterTrendChart waterDays={waterDays} />
           </div>
@@ -269,7 +296,8 @@ export function RecordPage({ kind, store }: RecordPageProps) {
           kind={kind}
           entry={editing}
           today={today}
-          listed={listed.some((entry) => entry.id === editing.id)}
+          listed={!logging && listed.some((entry) => entry.id === editing.id)}
+          blank={logging}
           error={editError}
           onCancel={closeEdit}
           onSave={(edit) => saveEdit(editing, edit)}

@@ -21,6 +21,7 @@ import {
   type NutritionTargets,
 } from './measurementDocument';
 import { summarize, type MeasurementSummary, type WaterDay } from './summary';
+import { readWaterGoal, writeWaterGoal } from './waterGoal';
 import { roundToTenth } from './sums';
 
 export const WEIGHT_INVALID = '请输入有效体重，最多保留一位小数。';
@@ -46,6 +47,10 @@ export interface MeasurementState {
   readonly nutritionTargets: NutritionTargets;
   /** The read error of the targets, empty when none. */
   readonly targetError: string;
+  /** The daily water goal in mL. */
+  readonly waterGoalMl: number;
+  /** The read error of the water goal, empty when none. */
+  readonly waterGoalError: string;
 }
 
 /** The fields of the edit form; water uses only the amount. Empty texts mean "not given". */
@@ -102,7 +107,18 @@ export class MeasurementStore {
   constructor() {
     const { items, error } = MeasurementStore.load();
     const { targets, error: targetError } = readTargets();
-    this.store = createStore(MeasurementStore.derive({ items, error, today: dayKey(now()), nutritionTargets: targets, targetError }));
+    const { goalMl, error: waterGoalError } = readWaterGoal();
+    this.store = createStore(
+      MeasurementStore.derive({
+        items,
+        error,
+        today: dayKey(now()),
+        nutritionTargets: targets,
+        targetError,
+        waterGoalMl: goalMl,
+        waterGoalError,
+      }),
+    );
     this.subscribe = this.store.subscribe;
     this.current = this.store.current;
     this.refreshDay();
@@ -210,6 +226,27 @@ export class MeasurementStore {
 
   changeNutritionTargets(values: readonly (number | null)[]): void {
     this.update({ nutritionTargets: writeTargets(values), targetError: '' });
+  }
+
+  changeWaterGoal(ml: number): void {
+    this.update({ waterGoalMl: writeWaterGoal(ml), waterGoalError: '' });
+  }
+
+  /** An unsaved nutrition entry for now, for the hand-logging form; it carries no `source`. */
+  blankNutritionEntry(notes = ''): MeasurementEntry {
+    const time = now();
+    const entry: MeasurementEntry = {
+      id: newId(),
+      day: dayKey(time),
+      time,
+      enteredAt: time,
+      clock: clockText(time),
+      value: 0,
+      macros: NO_MACROS,
+    };
+    const trimmed = cutText(trimText(notes), NOTES_LIMIT);
+    if (trimmed !== '') entry.notes = trimmed;
+    return entry;
   }
 
   /** Records a weight reading or a water amount taken now. */

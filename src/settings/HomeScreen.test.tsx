@@ -110,7 +110,8 @@ describe('HomeScreen cooking card', () => {
   it.each([
     { timers: [timer('paused')], line: '第 3 / 5 步 · 01:15' },
     { timers: [timer('running', { endsAt: NOW + 61_000 })], line: '第 3 / 5 步 · 01:01' },
-    { timers: [timer('expired'), timer('ready', { id: 2, stepId: 's4' })], line: '第 3 / 5 步' },
+    { timers: [timer('cancelled'), timer('ready', { id: 2, stepId: 's4' })], line: '第 3 / 5 步' },
+    { timers: [timer('running', { endsAt: NOW + 61_000 }), timer('expired', { id: 2, stepId: 's4' })], line: '第 3 / 5 步 · 计时已到' },
     { timers: [timer('ready'), timer('paused', { id: 2, stepId: 's4', remainingSeconds: 9 })], line: '第 3 / 5 步 · 00:09' },
   ])('shows the step line $line for one dish', async ({ timers, line }) => {
     const session: CookingSession = validSession({ id: 'one', recipe: fiveSteps, currentStep: 2, timers });
@@ -294,6 +295,8 @@ describe('HomeScreen body data', () => {
     expect(weight.getByRole('img', { name: '近七天体重，有 1 天记录' })).toBeInTheDocument();
     expect(within(cardOf('热量与营养')).getByText('部分记录', { selector: '.data-card-status' })).toBeInTheDocument();
     expect(within(cardOf('今日饮水')).getByText('550')).toBeInTheDocument();
+    expect(within(cardOf('今日饮水')).getByText('目标 2000 mL')).toBeInTheDocument();
+    expect(within(cardOf('今日饮水')).getByRole('progressbar', { name: '今日饮水目标进度' })).toHaveAttribute('aria-valuenow', '550');
     await userEvent.click(screen.getByRole('button', { name: '今日饮水' }));
     expect(p.openPage).toHaveBeenCalledWith({ id: 'water' });
   });

@@ -2,6 +2,8 @@ import type { PageRequest } from '../navigation/pageTable';
 import { completedSessions, sessionSortTime } from '../cooking/sessions';
 import { formatClock, timerRemaining } from '../cooking/timers';
 import { dayKey } from '../records/days';
+
+export const TIMER_DUE = '计时已到';
 import type { CookingSession, LocalDataDocument } from '../store/types';
 
 export interface CookingCardView {
@@ -17,11 +19,14 @@ export function cookingCardView(document: LocalDataDocument | null, now: number)
   const active = (document?.sessions ?? []).filter((s) => s.status === 'active');
   const single = active.length === 1 ? active[0] : undefined;
   if (single) {
+    // A timer that ran out and was not dealt with yet says so rather than vanishing.
+    const due = single.timers.find((t) => t.state === 'expired');
     const timer = single.timers.find((t) => t.state === 'running' || t.state === 'paused');
     const step = `第 ${single.currentStep + 1} / ${single.recipe.steps.length} 步`;
+    const time = due ? TIMER_DUE : timer ? formatClock(timerRemaining(timer, now)) : '';
     return {
       title: single.recipe.title,
-      line: timer ? `${step} · ${formatClock(timerRemaining(timer, now))}` : step,
+      line: time === '' ? step : `${step} · ${time}`,
       action: '继续做菜',
       opens: { id: 'session', recordId: single.id },
     };

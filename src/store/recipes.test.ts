@@ -195,6 +195,14 @@ describe('duplicateRecipe', () => {
     expect(base.recipes).toEqual([original]);
   });
 
+  it('the copy keeps the nutrition per serving, as stored', () => {
+    const nutrition = { kcal: 420, carbsG: 30, proteinG: null, fatG: 18 };
+    const original = validRecipe({ nutrition });
+    const copy = duplicatedCopy(duplicateRecipe(documentWith({ recipes: [original] }), original.id));
+    expect(copy?.nutrition).toEqual(nutrition);
+    expect(copy?.nutrition).not.toBe(nutrition);
+  });
+
   it('refuses an unknown recipe', () => {
     expect(() => duplicateRecipe(documentWith(), 'nope')).toThrow(RECIPE_NOT_FOUND);
   });

@@ -139,6 +139,8 @@ export function readRecipePackage(text: string): Recipe[] {
     if (source.research !== undefined) recipe.research = deepCopy(source.research);
     if (source.ai !== undefined) recipe.ai = deepCopy(source.ai);
     if (source.communitySource !== undefined) recipe.communitySource = deepCopy(source.communitySource);
+    // The copy keeps the dish's nutrition as it is; readers ignore a value of the wrong shape.
+    if (Object.hasOwn(source, 'nutrition') && source.nutrition !== undefined) recipe.nutrition = deepCopy(source.nutrition);
     recipe.ingredients = source.ingredients.map(
       (ingredient): Ingredient => ({ id: freshId(), name: ingredient.name, amount: ingredient.amount }),
     );

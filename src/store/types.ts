@@ -56,6 +56,8 @@ export interface Recipe {
   photos?: string[];
   ai?: AiAttribution;
   communitySource?: CommunitySource;
+  /** Optional nutrition per serving; read leniently where it is used, never a reason to refuse. */
+  nutrition?: unknown;
 }
 
 export type TimerState = 'ready' | 'running' | 'paused' | 'expired' | 'cancelled';

@@ -3,6 +3,9 @@ import type { RouteContext } from './routeContext';
 import { deleteRecipe, duplicateRecipe, duplicatedCopy, toggleFavorite } from '../../store/recipes';
 import type { Recipe } from '../../store/types';
 import { RecipeDetails } from '../../recipes/RecipeDetails';
+import { addRecipeToList } from '../../recipes/shoppingList';
+import { changeShoppingList } from '../../recipes/shoppingListStore';
+import { now } from '../../platform/clock';
 
 export const DUPLICATE_FAILED = '复制菜谱失败。';
 
@@ -27,6 +30,10 @@ export function recipeDetailsRoute(recipe: Recipe, context: RouteContext, canOpe
       onEdit={editable ? () => context.openPage({ id: 'edit', recordId: recipe.id }) : undefined}
       onDuplicate={editable ? () => duplicate(recipe, context) : undefined}
       onAdjust={canOpen('ai-adjust') ? () => context.openPage({ id: 'ai-adjust', recordId: recipe.id }) : undefined}
+      onAddToList={
+        canOpen('shopping-list') ? (servings) => void changeShoppingList((list) => addRecipeToList(list, recipe, servings, now())) : undefined
+      }
+      onOpenList={canOpen('shopping-list') ? () => context.openPage({ id: 'shopping-list' }) : undefined}
     />
   );
 }

@@ -9,6 +9,7 @@ import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from './session
 import { EditRecipePage, NewRecipePage } from './RecipeEditorPages';
 import { recipeDetailsRoute } from './RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
+import { ShoppingListPage } from '../../recipes/ShoppingListPage';
 import { platformName } from '../../platform/native';
 import { privacyDataRoute } from './privacyDataRoute';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
@@ -127,6 +128,7 @@ function kitchen(context: RouteContext): ReactNode {
         isRouted('session') ? (recordId) => context.openPage({ id: 'session', recordId }) : undefined
       }
       onOpenLibrary={isRouted('recipes') ? () => context.openPage({ id: 'recipes' }) : undefined}
+      onOpenShoppingList={isRouted('shopping-list') ? () => context.openPage({ id: 'shopping-list' }) : undefined}
     />
   );
 }
@@ -174,6 +176,12 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
     ),
   theme: (context) => (
     <ThemePage theme={context.theme} onThemeChange={context.onThemeChange} />
+  ),
+  'shopping-list': (context) => (
+    <ShoppingListPage
+      active={context.active}
+      onOpenLibrary={isRouted('recipes') ? () => context.openPage({ id: 'recipes' }) : undefined}
+    />
   ),
   weight: recordRoute('weight'),
   nutrition: recordRoute('nutrition'),

@@ -151,4 +151,38 @@ describe('the session pages', () => {
     await userEvent.click(screen.getByRole('button', { name: '再做一次' }));
     expect(done.startCooking).toHaveBeenCalledWith(completed.recipe);
   });
+
+  describe('记一笔 on the done page', () => {
+    const withNutrition = validRecipe({ id: 'chicken', title: '香菇焖鸡', nutrition: { kcal: 400, carbsG: 10, proteinG: 30, fatG: 20 } });
+    const done = (recipe = withNutrition) => validSession({ id: 'done', recipe, currentStep: 1, status: 'completed', completedAt: 5_000 });
+
+    it('records the servings eaten of a dish with nutrition as a nutrition entry for today', async () => {
+      const user = userEvent.setup();
+      const context = routeContext(pageEntry({ id: 'complete', recordId: 'done' }, 'cooking'), documentWith({ sessions: [done()] }));
+      render(<>{routePage(context)}</>);
+      await user.click(screen.getByRole('button', { name: '记一笔' }));
+      expect(screen.getByRole('group', { name: '吃了几份' })).toHaveTextContent('1 份');
+      await user.click(screen.getByRole('button', { name: '增加半份' }));
+      expect(screen.getByText('约 600 kcal')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: '记入今日' }));
+      expect(screen.getByText('已记入今日营养（1.5 份）')).toBeInTheDocument();
+      const [entry] = context.measurements.items.nutrition;
+      expect(entry).toMatchObject({ value: 600, macros: [15, 45, 30], notes: '香菇焖鸡（1.5 份）', day: context.measurements.today });
+      expect(JSON.parse(store.data.get('tavok-measurements-v1') ?? '{}').nutrition).toHaveLength(1);
+    });
+
+    it('opens the hand log with the dish named when the dish has no nutrition', async () => {
+      const plain = validRecipe({ id: 'plain', title: '番茄炒蛋' });
+      const context = routeContext(pageEntry({ id: 'complete', recordId: 'done' }, 'cooking'), documentWith({ sessions: [done(plain)] }));
+      render(<>{routePage(context)}</>);
+      await userEvent.click(screen.getByRole('button', { name: '记一笔' }));
+      expect(context.openPage).toHaveBeenCalledWith({ id: 'nutrition', logNotes: '番茄炒蛋' });
+      expect(context.measurements.items.nutrition).toEqual([]);
+    });
+
+    it('the nutrition page opened that way shows the hand-logging form with the name', () => {
+      render(<>{routePage(routeContext(pageEntry({ id: 'nutrition', logNotes: '番茄炒蛋' }, 'cooking'), documentWith({})))}</>);
+      expect(screen.getByLabelText('备注（可选）')).toHaveValue('番茄炒蛋');
+    });
+  });
 });

@@ -6,6 +6,9 @@ import { CookingStepsScreen } from '../../cooking/CookingStepsScreen';
 import { SessionDetailsScreen } from '../../cooking/SessionDetailsScreen';
 import { changeSession, endSession } from '../../cooking/sessions';
 import type { SessionChange } from '../../cooking/sessions';
+import { eatenEntry } from '../../recipes/recipeNutrition';
+import { newId } from '../../store/ids';
+import { now } from '../../platform/clock';
 
 /**
  * Applies an operation to the stored copy of one session through the change cycle and
@@ -45,6 +48,13 @@ export function cookingDonePage(session: CookingSession, context: RouteContext):
     <CookingDoneScreen
       session={session}
       onDone={() => context.navigate((stack) => stack.reset('cooking'))}
+      onLogEaten={(nutrition, servings) =>
+        context.measurements.change(
+          'nutrition',
+          eatenEntry({ id: newId(), title: session.recipe.title, nutrition, servings, now: now() }),
+        )
+      }
+      onLogByHand={() => context.openPage({ id: 'nutrition', logNotes: session.recipe.title })}
     />
   );
 }

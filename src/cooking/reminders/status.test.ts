@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationState } from '../../platform/nativeTypes';
 import type { SimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import {
+  keepAwake,
   notificationStatus,
   openExactAlarmSettings,
   requestNotificationAccess,
@@ -118,4 +119,34 @@ it('opens the exact alarm settings on Android only', async () => {
   const android = phoneWith('android');
   await openExactAlarmSettings();
   expect(callsOf(android, 'openExactAlarmSettings')).toEqual([undefined]);
+});
+
+describe('keepAwake', () => {
+  it('takes the Screen Wake Lock in the web preview and lets go of it', async () => {
+    restore = installWebPreview();
+    const sentinel = { released: false, type: 'screen', release: vi.fn(async () => void (sentinel.released = true)) };
+    const request = vi.fn(async () => sentinel);
+    vi.stubGlobal('navigator', { wakeLock: { request } });
+    try {
+      await keepAwake(true);
+      expect(request).toHaveBeenCalledWith('screen');
+      await keepAwake(false);
+      expect(sentinel.released).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('stays the native call on the phones', async () => {
+    const phone = phoneWith('android');
+    const request = vi.fn();
+    vi.stubGlobal('navigator', { wakeLock: { request } });
+    try {
+      await keepAwake(true);
+      expect(callsOf(phone, 'setKeepAwake')).toEqual([{ enabled: true }]);
+      expect(request).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

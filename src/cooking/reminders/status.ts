@@ -1,5 +1,6 @@
 import { isNativeApp, native, platformName } from '../../platform/native';
 import { localNotifications } from '../../platform/notifications';
+import { holdScreenAwake } from '../../platform/wakeLock';
 import type { CookingSettings } from '../../store/types';
 import type { NotificationState } from '../../platform/nativeTypes';
 import { DEFAULT_REMINDER_SETTINGS, reminderChannelId } from './ids';
@@ -106,8 +107,8 @@ export async function requestNotificationAccess(settings: ReminderSettings): Pro
   return android ? SETTINGS_OPENED : (await notificationStatus(settings)).message;
 }
 
-/** Keeps the screen on or lets it sleep (phone apps only). */
+/** Keeps the screen on or lets it sleep: the native call on the phones, the Screen Wake Lock in the preview. */
 export async function keepAwake(enabled: boolean): Promise<void> {
-  if (!isNativeApp()) return;
+  if (!isNativeApp()) return holdScreenAwake(enabled);
   await native().cookingScreen.setKeepAwake({ enabled });
 }

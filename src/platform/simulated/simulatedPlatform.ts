@@ -47,6 +47,8 @@ export interface SimulatedPhone extends NativePlatform {
   /** The user swipes a shown reminder away; its receipt stays. */
   dismissShown(id: number): void;
   keepAwake: boolean;
+  /** Texts handed to the share sheet, in order. */
+  readonly shared: string[];
   storedSession: string | null;
   /** What the next `takePhoto` answers. */
   nextPhoto: { cancelled: true } | { jpegBase64: string };
@@ -110,6 +112,7 @@ export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
       channelImportance: 4,
     },
     keepAwake: false,
+    shared: [],
     storedSession: null,
     nextPhoto: { cancelled: true },
     pressBack: () => back.fire(),
@@ -254,6 +257,12 @@ export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
       async setKeepAwake(options) {
         call('CookingScreen', 'setKeepAwake', options);
         phone.keepAwake = options.enabled;
+      },
+    },
+    shareSheet: {
+      async share(options) {
+        call('Share', 'share', { title: options.title });
+        phone.shared.push(options.text);
       },
     },
     accountSession: {

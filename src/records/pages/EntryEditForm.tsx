@@ -16,6 +16,8 @@ export interface EntryEditFormProps {
   today: string;
   /** Deleting is offered only while the entry is listed for the viewed day. */
   listed: boolean;
+  /** A new entry logged by hand: the form opens empty under its own heading. */
+  blank?: boolean;
   error: string;
   onCancel: () => void;
   onSave: (edit: EntryEdit) => void;
@@ -25,12 +27,12 @@ export interface EntryEditFormProps {
 const macroText = (grams: number | null) => (grams === null ? '' : String(grams));
 
 /** The edit form of one water or nutrition entry, opened from its row. */
-export function EntryEditForm({ kind, entry, today, listed, error, onCancel, onSave, onDelete }: EntryEditFormProps) {
+export function EntryEditForm({ kind, entry, today, listed, blank = false, error, onCancel, onSave, onDelete }: EntryEditFormProps) {
   const { reducedMotion } = usePageFacts();
   const nutrition = kind === 'nutrition';
   const [day, setDay] = useState(entry.day);
   const [clock, setClock] = useState(entryClock(entry));
-  const [amount, setAmount] = useState(String(entry.value));
+  const [amount, setAmount] = useState(blank ? '' : String(entry.value));
   const [macros, setMacros] = useState(() => entry.macros.map(macroText));
   const [notes, setNotes] = useState(typeof entry.notes === 'string' ? entry.notes : '');
   const ids = useId();
@@ -64,7 +66,7 @@ export function EntryEditForm({ kind, entry, today, listed, error, onCancel, onS
   return (
     <section className="record-card record-edit" aria-labelledby={field('heading')}>
       <h2 id={field('heading')} ref={heading} className="record-section-title" tabIndex={-1}>
-        {nutrition ? '编辑营养记录' : '饮水记录'}
+        {blank ? '手动记录' : nutrition ? '编辑营养记录' : '饮水记录'}
       </h2>
       <form className="record-edit-form" noValidate onSubmit={submit}>
         {nutrition && (

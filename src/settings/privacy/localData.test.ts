@@ -36,10 +36,9 @@ describe('deleting all local data', () => {
       ...LOCAL_DATA_KEYS.map((key) => `remove:${key}`),
       'reset',
     ]);
-    // The twelve of the local data, then the serve plan kept beside them.
-    expect(LOCAL_DATA_KEYS).toHaveLength(13);
-    expect(LOCAL_DATA_KEYS.at(11)).toBe('tavok-appearance-v1');
-    expect(LOCAL_DATA_KEYS.at(-1)).toBe('tavok-serve-plan-v1');
+    // The twelve of the local data, then the keys kept beside them.
+    expect(LOCAL_DATA_KEYS).toHaveLength(15);
+    expect(LOCAL_DATA_KEYS.slice(11)).toEqual(['tavok-appearance-v1', 'tavok-serve-plan-v1', 'tavok-shopping-list-v1', 'tavok-water-goal-v1']);
   });
 
   it('makes no account call when no account service is configured', async () => {

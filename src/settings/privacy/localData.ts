@@ -18,6 +18,8 @@ export const LOCAL_DATA_KEYS: readonly string[] = Object.freeze([
   'tavok-theme-v1',
   'tavok-appearance-v1',
   'tavok-serve-plan-v1',
+  'tavok-shopping-list-v1',
+  'tavok-water-goal-v1',
 ]);
 
 /** What the clearing and the network choice act on; each may throw or reject. */
