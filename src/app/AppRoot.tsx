@@ -44,7 +44,7 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
   }, []);
 
   const onDataReset = useCallback(() => {
-    // The clearing removed the theme and appearance keys; take up the defaults again.
+    // The clearing removed the theme and appearance keys (or a restore replaced them); take up what is stored now.
     appearanceStore().reloadAppearance();
     const stored = readTheme();
     applyTheme(stored);
@@ -53,6 +53,6 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
     setEntered(false);
   }, []);
 
-  if (!entered) return <EntryScreen onGuest={enter} onShown={onEntryShown} />;
+  if (!entered) return <EntryScreen onGuest={enter} onShown={onEntryShown} onRestored={onDataReset} />;
   return <Shell notification={notification} theme={theme} onThemeChange={onThemeChange} onDataReset={onDataReset} />;
 }

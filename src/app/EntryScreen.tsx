@@ -16,6 +16,8 @@ export interface EntryScreenProps {
   onGuest: () => void;
   /** Called once the first render is on screen. */
   onShown?: () => void;
+  /** After a restore from the privacy page: the root takes up the restored theme and appearance. */
+  onRestored?: () => void;
 }
 
 interface OpenSubScreen {
@@ -24,7 +26,7 @@ interface OpenSubScreen {
   readonly opener: HTMLElement | null;
 }
 
-export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
+export function EntryScreen({ onGuest, onShown, onRestored }: EntryScreenProps) {
   // A choice made for an older policy no longer counts: asking again is the one way back to
   // network use from here, since the privacy page is out of reach before entering.
   const [choiceMade, setChoiceMade] = useState(() => privacyChoiceMade() && networkChoice() !== null);
@@ -153,7 +155,7 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
           )}
         </div>
       </section>
-      {top && <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} onOpen={(id) => open(id)} />}
+      {top && <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} onOpen={(id) => open(id)} onRestored={onRestored} />}
     </main>
   );
 }

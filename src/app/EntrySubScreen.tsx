@@ -15,9 +15,11 @@ export interface EntrySubScreenProps {
   onBack: () => void;
   /** Opens another sub-screen on top of this one. */
   onOpen: (id: EntrySubScreenId) => void;
+  /** Told after a restore from the privacy page. */
+  onRestored?: () => void;
 }
 
-export function EntrySubScreen({ id, error, onBack, onOpen }: EntrySubScreenProps) {
+export function EntrySubScreen({ id, error, onBack, onOpen, onRestored }: EntrySubScreenProps) {
   const titleRef = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
@@ -37,7 +39,7 @@ export function EntrySubScreen({ id, error, onBack, onOpen }: EntrySubScreenProp
       <div className="entry-sub-body">
         <Suspense fallback={null}>
           {/* Without the data reset: the entry screen's form has no local data section. */}
-          {id === 'privacy-data' ? <PrivacyDataView onOpen={onOpen} /> : <PolicyPage kind={id} />}
+          {id === 'privacy-data' ? <PrivacyDataView onOpen={onOpen} onRestored={onRestored} /> : <PolicyPage kind={id} />}
         </Suspense>
         <div className="entry-error" role="alert">
           {error}

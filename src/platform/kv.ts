@@ -24,11 +24,32 @@ export const webStore = {
 
 let active: KeyValueStore = webStore;
 
+/** Told of every write that succeeded: the new text, or null for a removal. */
+export type SavedListener = (key: string, value: string | null) => void;
+const savedListeners = new Set<SavedListener>();
+
+/** Listens to successful writes (the phone's mirror); returns the remover. */
+export function onSaved(listener: SavedListener): () => void {
+  savedListeners.add(listener);
+  return () => void savedListeners.delete(listener);
+}
+
+function saved(key: string, value: string | null): void {
+  for (const listener of savedListeners) listener(key, value);
+}
+
 /** The store every module reads and writes through. */
 export const kv: KeyValueStore = {
   get: (key) => active.get(key),
-  set: (key, value) => active.set(key, value),
-  remove: (key) => active.remove(key),
+  // Only after the store took it: a refused write is never mirrored.
+  set: (key, value) => {
+    active.set(key, value);
+    saved(key, value);
+  },
+  remove: (key) => {
+    active.remove(key);
+    saved(key, null);
+  },
 };
 
 /** Swaps the backing store (tests, the simulated phone); returns the previous one. */

@@ -1,5 +1,8 @@
 import type {
   AppBridge,
+  FilesBridge,
+  PreferencesBridge,
+  ShareBridge,
   CookingChannelsPlugin,
   CookingScreenPlugin,
   NativePlatform,
@@ -34,6 +37,28 @@ function statusBarOf(name: PlatformName): StatusBarBridge {
     },
   };
 }
+
+// The three plugins load on their first use only: a start without a backup or a mirror never carries them.
+const files: FilesBridge = {
+  async writeCacheFile({ path, data }) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.writeFile({ path, data, directory: Directory.Cache });
+    return { uri };
+  },
+};
+
+const share: ShareBridge = {
+  async shareFile({ title, uri }) {
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ title, files: [uri] });
+  },
+};
+
+const preferences: PreferencesBridge = {
+  get: async (options) => (await import('@capacitor/preferences')).Preferences.get(options),
+  set: async (options) => (await import('@capacitor/preferences')).Preferences.set(options),
+  remove: async (options) => (await import('@capacitor/preferences')).Preferences.remove(options),
+};
 
 type WebPlugins = Awaited<ReturnType<typeof web>>;
 
@@ -84,6 +109,9 @@ function capacitorPlatform(): NativePlatform {
     cookingScreen: lazyPlugin<CookingScreenPlugin>('CookingScreen', (m) => m.cookingScreenWeb),
     accountSession: lazyPlugin<TavokAccountSessionPlugin>('TavokAccountSession', (m) => m.accountSessionWeb),
     mealCamera: lazyPlugin<TavokMealCameraPlugin>('TavokMealCamera', (m) => m.mealCameraWeb),
+    files,
+    share,
+    preferences,
   };
 }
 

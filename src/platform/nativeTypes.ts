@@ -104,6 +104,24 @@ export interface StatusBarBridge {
   setAppearance(options: { color: string; dark: boolean }): Promise<void>;
 }
 
+/** Files of the app on the phone (`@capacitor/filesystem`): a backup is written to the cache before it is shared. */
+export interface FilesBridge {
+  /** Writes Base64 data to a file in the app's cache folder; the file's address. */
+  writeCacheFile(options: { path: string; data: string }): Promise<{ uri: string }>;
+}
+
+/** The system share sheet (`@capacitor/share`). */
+export interface ShareBridge {
+  shareFile(options: { title: string; uri: string }): Promise<void>;
+}
+
+/** The native key-value store (`@capacitor/preferences`) that mirrors the web view's, which the system may evict. */
+export interface PreferencesBridge {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
 export interface NativePlatform {
   readonly name: PlatformName;
   readonly app: AppBridge;
@@ -112,6 +130,9 @@ export interface NativePlatform {
   readonly cookingScreen: CookingScreenPlugin;
   readonly accountSession: TavokAccountSessionPlugin;
   readonly mealCamera: TavokMealCameraPlugin;
+  readonly files: FilesBridge;
+  readonly share: ShareBridge;
+  readonly preferences: PreferencesBridge;
   /** Absent on Capacitor's own platform, which goes through the local-notifications plugin. */
   readonly localNotifications?: LocalNotificationsBridge;
 }

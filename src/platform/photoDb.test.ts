@@ -46,14 +46,14 @@ describe('the photo database', () => {
   });
 
   it('fails when the stored database is newer', async () => {
-    (await openDB(PHOTO_DB_NAME, 2)).close();
+    (await openDB(PHOTO_DB_NAME, 3)).close();
     await expect(webPhotoDatabase.open()).rejects.toThrow();
   });
 
   it('steps aside when another page asks for a version change', async () => {
     const connection = await webPhotoDatabase.open();
     const blocked = vi.fn();
-    const newer = await openDB(PHOTO_DB_NAME, 2, { blocked });
+    const newer = await openDB(PHOTO_DB_NAME, 3, { blocked });
     expect(blocked).not.toHaveBeenCalled();
     newer.close();
     await expect(connection.get('a')).rejects.toThrow();

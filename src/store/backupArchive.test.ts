@@ -99,9 +99,9 @@ describe('backup archive', () => {
     ['not an archive at all', async () => strToU8('hello'), BACKUP_NOT_ARCHIVE],
     ['cut short', async () => (await archive()).slice(0, 200), BACKUP_NOT_ARCHIVE],
     ['an archive of something else', async () => zipSync({ 'readme.txt': strToU8('hi') }), BACKUP_FOREIGN],
-    ['from a newer format', () => rezip((f) => (f['manifest.json'] = strToU8(JSON.stringify({ ...manifestOf(f), formatVersion: 2 })))), BACKUP_NEWER],
-    ['with a changed value', () => rezip((f) => (f['keys/1.txt'] = strToU8('#000000'))), BACKUP_DAMAGED],
-    ['with a photo missing', () => rezip((f) => delete f[`photos/${photoId(1)}.jpg`]), BACKUP_DAMAGED],
+    ['from a newer format', () => rezip((f) => void (f['manifest.json'] = strToU8(JSON.stringify({ ...manifestOf(f), formatVersion: 2 })))), BACKUP_NEWER],
+    ['with a changed value', () => rezip((f) => void (f['keys/1.txt'] = strToU8('#000000'))), BACKUP_DAMAGED],
+    ['with a photo missing', () => rezip((f) => void delete f[`photos/${photoId(1)}.jpg`]), BACKUP_DAMAGED],
     [
       'whose readable document no longer reads, though its checksum matches',
       () =>

@@ -18,7 +18,11 @@ import { documentOf, recipeCategories } from './shellState';
 import { ShellStore } from './shellStore';
 import { ExpiredTimerBanner } from '../../cooking/reminders/ExpiredTimerBanner';
 import { useShellTimerWatcher } from '../../cooking/reminders/useShellTimerWatcher';
+import { DOCUMENT_DAMAGED, WRITE_FAILED } from '../../store/document';
+import { errorText } from '../../ui/errorText';
 import './shell.css';
+
+const EXPORT_FAILED_TEXT = '导出备份失败，请重试。';
 
 export const INLINE_CANCEL_MARK = 'data-tavok-inline-cancel';
 
@@ -181,6 +185,16 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   );
 
   const alertText = data.error || watcher.problem;
+  // Messages that tell the user to back up offer the export right there; the archive code loads only then.
+  const exportBackup = () =>
+    void import('../backup')
+      .then((backup) => backup.exportBackup())
+      .catch((failure: unknown) => store.setError(errorText(failure, EXPORT_FAILED_TEXT)));
+  const exportButton = (
+    <button type="button" className="shell-retry" onClick={exportBackup}>
+      导出备份
+    </button>
+  );
   const loadError = 'error' in data.documentState ? data.documentState.error : '';
 
   return (
@@ -204,9 +218,10 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
           content={(view) => (
             <>
               {view.active && alertText !== '' && (
-                <p className="shell-alert" role="alert">
-                  {alertText}
-                </p>
+                <div className="shell-alert" role="alert">
+                  <p>{alertText}</p>
+                  {alertText === WRITE_FAILED && exportButton}
+                </div>
               )}
               {view.active && (
                 <ExpiredTimerBanner
@@ -222,6 +237,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
                   <button type="button" className="shell-retry" onClick={() => store.retryLoad()}>
                     重试读取
                   </button>
+                  {loadError === DOCUMENT_DAMAGED && exportButton}
                 </div>
               )}
               <div className="shell-page">{routePage(contextFor(view, measurements))}</div>
