@@ -14,7 +14,7 @@ export interface AutoBackupRecord {
 }
 
 interface AutoBackupSchema extends DBSchema {
-  archive: { key: string; value: { bytes: Blob; createdAt: number } };
+  archive: { key: string; value: { bytes: Uint8Array<ArrayBuffer>; createdAt: number } };
 }
 
 function open(): Promise<IDBPDatabase<AutoBackupSchema>> {
@@ -37,7 +37,7 @@ async function withDb<T>(run: (db: IDBPDatabase<AutoBackupSchema>) => Promise<T>
 /** Replaces the kept archive. */
 export function saveAutoBackup(record: AutoBackupRecord): Promise<void> {
   return withDb(async (db) => {
-    await db.put(STORE, { bytes: new Blob([record.bytes]), createdAt: record.createdAt }, LATEST);
+    await db.put(STORE, { bytes: record.bytes, createdAt: record.createdAt }, LATEST);
   });
 }
 
@@ -45,8 +45,10 @@ export function saveAutoBackup(record: AutoBackupRecord): Promise<void> {
 export function readAutoBackup(): Promise<AutoBackupRecord | null> {
   return withDb(async (db) => {
     const stored = await db.get(STORE, LATEST);
-    if (!stored || !(stored.bytes instanceof Blob)) return null;
-    return { bytes: new Uint8Array(await stored.bytes.arrayBuffer()), createdAt: stored.createdAt };
+    // Checked by shape: a structured clone may come from another realm.
+    if (!stored || !ArrayBuffer.isView(stored.bytes) || typeof stored.createdAt !== 'number') return null;
+    const view = stored.bytes;
+    return { bytes: new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)), createdAt: stored.createdAt };
   });
 }
 
