@@ -125,8 +125,15 @@ function connection(db: IDBPDatabase<PhotoSchema>): PhotoConnection {
       const store = tx.objectStore(PHOTO_STORE_NAME);
       const times = tx.objectStore(PHOTO_TIMES_STORE_NAME);
       const writes = (async () => {
-        await Promise.all([store.clear(), times.clear()]);
-        await Promise.all(photos.flatMap(({ id, bytes, type }) => [store.put(new Blob([bytes], { type }), id), times.put(storedAt, id)]));
+        const requests: Promise<unknown>[] = [];
+        try {
+          requests.push(store.clear(), times.clear());
+          for (const { id, bytes, type } of photos) requests.push(store.put(new Blob([bytes], { type }), id), times.put(storedAt, id));
+        } finally {
+          // After a refused request the others end aborted; the first failure is the one reported.
+          for (const request of requests) request.catch(() => {});
+        }
+        await Promise.all(requests);
       })();
       // A failed write aborts the transaction, which undoes the clearing too.
       writes.catch(() => {
