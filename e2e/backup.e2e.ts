@@ -43,7 +43,7 @@ const completedSession = (n: number, completedAt: number) => ({
   timers: [],
 });
 
-const document = (sessions: unknown[] = []) => ({
+const localDocument = (sessions: unknown[] = []) => ({
   schemaVersion: 1,
   recipes: [recipe('r-1', '番茄炒蛋', [PHOTO_ID]), recipe('r-2', '香菇焖鸡')],
   sessions,
@@ -139,7 +139,7 @@ test.describe('backup and restore', () => {
   test('export, delete every recipe, restore: everything is back, photos byte for byte', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const photo = [...(await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 80, b: 40 } } }).jpeg().toBuffer())];
-    const values = { [DOCUMENT_KEY]: JSON.stringify(document([completedSession(1, T0 - 1000)])), 'tavok-theme-v1': '#35bfb3', 'tavok-appearance-v1': 'light' };
+    const values = { [DOCUMENT_KEY]: JSON.stringify(localDocument([completedSession(1, T0 - 1000)])), 'tavok-theme-v1': '#35bfb3', 'tavok-appearance-v1': 'light' };
     await seed(page, values);
     await page.goto('/');
     await storePhoto(page, PHOTO_ID, photo);
@@ -178,7 +178,7 @@ test.describe('backup and restore', () => {
 
   test('a foreign file is refused with its message and nothing changes', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await seed(page, { [DOCUMENT_KEY]: JSON.stringify(document()) });
+    await seed(page, { [DOCUMENT_KEY]: JSON.stringify(localDocument()) });
     await page.goto('/');
     await enter(page);
     const before = await page.evaluate(() => ({ ...localStorage }));
@@ -201,7 +201,7 @@ test.describe('backup and restore', () => {
       ...Array.from({ length: old }, (_, n) => completedSession(n + 1, T0 - 365 * day + n)),
       ...Array.from({ length: 3 }, (_, n) => completedSession(old + n + 1, T0 - day)),
     ];
-    await seed(page, { [DOCUMENT_KEY]: JSON.stringify(document(sessions)) });
+    await seed(page, { [DOCUMENT_KEY]: JSON.stringify(localDocument(sessions)) });
     await page.goto('/');
     await enter(page);
     await openPrivacyPage(page);
@@ -223,7 +223,7 @@ test.describe('backup and restore', () => {
 
   test('on the simulated phone an evicted web store is restored from the mirror at start', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await seed(page, { [DOCUMENT_KEY]: JSON.stringify(document()) });
+    await seed(page, { [DOCUMENT_KEY]: JSON.stringify(localDocument()) });
     await page.goto('/?tavok-simulate=android');
     await enter(page);
     await page.getByRole('group', { name: '首页切换' }).getByRole('button', { name: '菜谱' }).click();

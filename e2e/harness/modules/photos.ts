@@ -1,5 +1,5 @@
 import { base64ToBytes, imageCodec, swapImageCodec } from '../../../src/platform/imageCodec';
-import { PHOTO_DB_NAME, PHOTO_STORE_NAME } from '../../../src/platform/photoDb';
+import { PHOTO_DB_NAME, PHOTO_DB_VERSION, PHOTO_STORE_NAME } from '../../../src/platform/photoDb';
 import { AVATAR, compressImage, RECIPE_PHOTO, type CompressOptions } from '../../../src/store/compressImage';
 import { addRecipePhoto, clearRecipePhotos, readRecipePhoto } from '../../../src/store/photoStore';
 
@@ -120,7 +120,7 @@ export async function compressHugeFile(): Promise<CompressReport> {
 
 async function storedPhotoIds(): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(PHOTO_DB_NAME, 1);
+    const request = indexedDB.open(PHOTO_DB_NAME, PHOTO_DB_VERSION);
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
       const db = request.result;
