@@ -338,7 +338,7 @@ describe('error line and start load', () => {
     store.failWrites = new DOMException('full', 'QuotaExceededError');
     act(() => void latestContext()?.applyChange((d) => ({ ...d, recipes: [validRecipe()] })));
     expect(screen.getByRole('alert')).toHaveTextContent(WRITE_FAILED);
-    expect(within(screen.getByRole('alert')).getByRole('button', { name: '导出备份' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '导出备份' })).toBeInTheDocument();
   });
 
   it.each([

@@ -218,8 +218,9 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
           content={(view) => (
             <>
               {view.active && alertText !== '' && (
-                <div className="shell-alert" role="alert">
-                  <p>{alertText}</p>
+                <div className="shell-alert">
+                  {/* The button stays outside the alert: what is announced is the message alone. */}
+                  <p role="alert">{alertText}</p>
                   {alertText === WRITE_FAILED && exportButton}
                 </div>
               )}
