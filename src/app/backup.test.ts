@@ -8,7 +8,7 @@ import { DOCUMENT_KEY } from '../store/document';
 import { clearRecipePhotos, readAllRecipePhotos, replaceAllRecipePhotos } from '../store/photoStore';
 import { documentWith, validRecipe } from '../store/test/fixtures';
 import { installFreshPhotoDb } from '../store/test/photoDbFixture';
-import { RESTORE_FAILED, currentContents, readAutoBackupFile, readBackupFile, restoreBackup, storageUse } from './backup';
+import { EXPORTED, EXPORTED_WITHOUT_PHOTOS, RESTORE_FAILED, currentContents, exportBackup, readAutoBackupFile, readBackupFile, restoreBackup, storageUse } from './backup';
 import { APP_VERSION, BACKUP_KEYS, backupRules } from './backupKeys';
 
 const id = (n: number) => `${n.toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`;
@@ -130,6 +130,26 @@ describe('backup and restore', () => {
     expect(pending.summary).toMatch(/^0 道菜谱/);
     await restoreBackup(pending);
     expect(memory.data.get(DOCUMENT_KEY)).toBe('{"schemaVersion": 9');
+  });
+
+  it('downloads the file in the web preview, and still exports the values when the photos cannot be read', async () => {
+    await seed({ [DOCUMENT_KEY]: JSON.stringify(documentWith({ recipes: [validRecipe()] })) }, [{ id: id(7), bytes: jpeg(7) }]);
+    const files: Blob[] = [];
+    const names: string[] = [];
+    URL.createObjectURL = (blob: Blob) => void files.push(blob) || 'blob:backup';
+    URL.revokeObjectURL = () => {};
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    expect(await exportBackup()).toBe(EXPORTED);
+    expect((await readBackupFile(files[0]!)).summary).toMatch(/^1 道菜谱 · 0 条下厨记录 · 1 张照片/);
+
+    vi.stubGlobal('indexedDB', undefined);
+    expect(await exportBackup()).toBe(EXPORTED_WITHOUT_PHOTOS);
+    expect((await readBackupFile(files[1]!)).summary).toMatch(/^1 道菜谱 · 0 条下厨记录 · 0 张照片/);
+    expect(names[0]).toMatch(/^tavok-backup-\d{8}-\d{4}\.zip$/);
+    expect(document.querySelector('a[download]')).toBeNull();
+    click.mockRestore();
   });
 
   it('measures the app\'s keys against about 5 MB and warns past 80 %', () => {

@@ -16,14 +16,21 @@ export const NO_AUTO_BACKUP = '还没有自动备份。';
 export const STORE_CAPACITY = 5 * 1024 * 1024;
 export const STORE_WARNING_SHARE = 0.8;
 
-/** Everything a backup holds, read now; a value no rule reads is still taken, as its raw text. */
-export async function currentContents(): Promise<BackupContents> {
+export const EXPORTED = '备份文件已导出。';
+export const EXPORTED_WITHOUT_PHOTOS = '备份文件已导出，但照片无法读取，未包含在内。';
+
+function currentKeys(): BackupKey[] {
   const keys: BackupKey[] = [];
   for (const key of BACKUP_KEYS) {
     const text = kv.get(key);
     if (text !== null) keys.push({ key, text });
   }
-  return { keys, photos: await readAllRecipePhotos() };
+  return keys;
+}
+
+/** Everything a backup holds, read now; a value no rule reads is still taken, as its raw text. */
+export async function currentContents(): Promise<BackupContents> {
+  return { keys: currentKeys(), photos: await readAllRecipePhotos() };
 }
 
 function fileName(time: number): string {
@@ -32,12 +39,19 @@ function fileName(time: number): string {
   return `tavok-backup-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.zip`;
 }
 
-/** Packs everything and hands the file over: a download, or the phone's share sheet. */
-export async function exportBackup(): Promise<void> {
+/**
+ * Packs everything and hands the file over: a download, or the phone's share sheet. When
+ * the photo database cannot be read the values still go out, and the answer says so: the
+ * export matters most when storage is failing. The text to show.
+ */
+export async function exportBackup(): Promise<string> {
   try {
     const time = now();
-    const bytes = await buildBackup(await currentContents(), backupRules, { appVersion: APP_VERSION, now: time });
+    const keys = currentKeys();
+    const photos = await readAllRecipePhotos().catch(() => null);
+    const bytes = await buildBackup({ keys, photos: photos ?? [] }, backupRules, { appVersion: APP_VERSION, now: time });
     await deliverBackupFile(fileName(time), bytes as Uint8Array<ArrayBuffer>);
+    return photos ? EXPORTED : EXPORTED_WITHOUT_PHOTOS;
   } catch {
     throw new Error(EXPORT_FAILED);
   }

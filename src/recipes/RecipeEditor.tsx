@@ -39,8 +39,8 @@ export interface RecipeEditorProps {
   saveLabel?: string;
   /** Sets the page's leave guard: leaving with unsaved changes asks first. Returns the remover. */
   registerLeaveGuard?: (guard: LeaveGuard) => () => void;
-  /** Offered beside a save refused for want of space, whose message says to back up; rejects with the message to show. */
-  onExportBackup?: () => Promise<void>;
+  /** Offered beside a save refused for want of space, whose message says to back up; the text to show, or it rejects with it. */
+  onExportBackup?: () => Promise<string>;
 }
 
 export function RecipeEditor({
@@ -148,7 +148,10 @@ export function RecipeEditor({
           type="button"
           className="editor-button"
           onClick={() =>
-            void onExportBackup().catch((failure: unknown) => setState((s) => ({ ...s, status: errorText(failure, SAVE_FAILED) })))
+            void onExportBackup().then(
+              (done) => setState((s) => ({ ...s, status: done })),
+              (failure: unknown) => setState((s) => ({ ...s, status: errorText(failure, SAVE_FAILED) })),
+            )
           }
         >
           导出备份

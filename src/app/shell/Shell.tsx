@@ -189,7 +189,10 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   const exportBackup = () =>
     void import('../backup')
       .then((backup) => backup.exportBackup())
-      .catch((failure: unknown) => store.setError(errorText(failure, EXPORT_FAILED_TEXT)));
+      .then(
+        (done) => store.setError(done),
+        (failure: unknown) => store.setError(errorText(failure, EXPORT_FAILED_TEXT)),
+      );
   const exportButton = (
     <button type="button" className="shell-retry" onClick={exportBackup}>
       导出备份

@@ -9,7 +9,8 @@ export interface PendingBackup {
 
 /** What the backup section acts through; each rejects with the message to show. */
 export interface BackupDoors<P extends PendingBackup = PendingBackup> {
-  exportBackup(): Promise<void>;
+  /** The text to show once the file is handed over. */
+  exportBackup(): Promise<string>;
   /** Reads and checks a picked file; a file that is not a whole backup of this app is refused. */
   readFile(file: File): Promise<P>;
   /** The automatic backup taken before the last restore, or null. */
@@ -64,10 +65,7 @@ export function BackupSection({ doors, busy, run }: BackupSectionProps) {
           disabled={busy}
           onClick={() => {
             setDone('');
-            void run(async () => {
-              await doors.exportBackup();
-              setDone('备份文件已导出。');
-            });
+            void run(async () => setDone(await doors.exportBackup()));
           }}
         >
           导出备份

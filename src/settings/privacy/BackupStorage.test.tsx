@@ -13,7 +13,7 @@ const MB = 1024 * 1024;
 
 function show(options: { backup?: Partial<BackupDoors>; storage?: Partial<StorageDoors> } = {}) {
   const backup: BackupDoors = {
-    exportBackup: vi.fn(async () => {}),
+    exportBackup: vi.fn(async () => '备份文件已导出。'),
     readFile: vi.fn(async () => ({ summary: '12 道菜谱 · 30 条下厨记录 · 45 张照片 · 2026/12/20 导出' })),
     readAutoBackup: vi.fn(async () => null),
     restore: vi.fn(async () => {}),

@@ -47,7 +47,7 @@ export function PrivacyDataPage({ readChoice, choose, clearLocalData, onOpen, ba
 
   const message = (failure: unknown) => (failure instanceof Error ? failure.message : '');
   const runWithMessage = (action: () => Promise<void>) => run(action, (failure) => message(failure) || '操作失败，请重试。');
-  const exportNow = backup ? () => void runWithMessage(() => backup.exportBackup()) : undefined;
+  const exportNow = backup ? () => void runWithMessage(async () => void (await backup.exportBackup())) : undefined;
 
   return (
     <div className="privacy-data">
