@@ -136,7 +136,10 @@ describe('backup and restore', () => {
     await seed({ [DOCUMENT_KEY]: JSON.stringify(documentWith({ recipes: [validRecipe()] })) }, [{ id: id(7), bytes: jpeg(7) }]);
     const files: Blob[] = [];
     const names: string[] = [];
-    URL.createObjectURL = (blob: Blob) => void files.push(blob) || 'blob:backup';
+    URL.createObjectURL = (blob: Blob) => {
+      files.push(blob);
+      return 'blob:backup';
+    };
     URL.revokeObjectURL = () => {};
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       names.push(this.download);
