@@ -80,10 +80,12 @@ describe('sweeping photos nothing uses', () => {
     expect(await sweepUnusedPhotos()).toEqual([id(4)]);
   });
 
-  it('removes nothing while the document cannot be read', async () => {
+  it.each([
+    ['cannot be read', (data: Map<string, string>) => void data.set(DOCUMENT_KEY, '{"schemaVersion": 9')],
+    ['is not stored at all', (data: Map<string, string>) => void data.delete(DOCUMENT_KEY)],
+  ])('removes nothing while the document %s', async (_name, damage) => {
     await store(id(5));
-    const memory = save(documentWith());
-    memory.data.set(DOCUMENT_KEY, '{"schemaVersion": 9');
+    damage(save(documentWith()).data);
     time += SWEEP_AGE_MS * 2;
     expect(await sweepUnusedPhotos()).toEqual([]);
     expect(await storedIds()).toEqual([id(5)]);

@@ -1,5 +1,6 @@
 import { now } from '../platform/clock';
-import { loadDocument } from './document';
+import { kv } from '../platform/kv';
+import { DOCUMENT_KEY, loadDocument } from './document';
 import { sweepRecipePhotos } from './photoStore';
 import type { LocalDataDocument, Recipe } from './types';
 
@@ -19,12 +20,14 @@ export function referencedPhotoIds(document: LocalDataDocument): Set<string> {
 
 /**
  * Sweeps photos nothing references from the photo store, reading the stored document
- * fresh. A document that cannot be read says nothing about what is used: then nothing
- * is removed. Never throws; the ids removed.
+ * fresh. A document that is absent or cannot be read says nothing about what is used:
+ * then nothing is removed. Never throws; the ids removed.
  */
 export async function sweepUnusedPhotos(): Promise<string[]> {
   let document: LocalDataDocument;
   try {
+    // No stored document at all (never saved, or the storage was lost) says nothing about the photos either.
+    if (kv.get(DOCUMENT_KEY) === null) return [];
     document = loadDocument();
   } catch {
     return [];
