@@ -64,8 +64,9 @@ export function BackupSection({ doors, busy, run }: BackupSectionProps) {
           className="privacy-button"
           disabled={busy}
           onClick={() => {
-            setDone('');
-            void run(async () => setDone(await doors.exportBackup()));
+            // Many photos take a while to pack: say it is under way.
+            setDone('正在导出备份…');
+            void run(async () => setDone(await doors.exportBackup())).finally(() => setDone((text) => (text === '正在导出备份…' ? '' : text)));
           }}
         >
           导出备份
@@ -91,10 +92,11 @@ export function BackupSection({ doors, busy, run }: BackupSectionProps) {
           close={() => setPending(null)}
           confirm={() => {
             const chosen = pending;
+            setDone('正在恢复…');
             void run(async () => {
               await doors.restore(chosen);
               setDone(RESTORED);
-            });
+            }).finally(() => setDone((text) => (text === '正在恢复…' ? '' : text)));
           }}
         >
           <h2 className="confirm-heading">用这个备份替换本机数据？</h2>
