@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBytes } from '../platform/imageCodec';
 import { swapKeyValueStore } from '../platform/kv';
+import { swapNativePlatform } from '../platform/native';
+import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { BACKUP_FOREIGN, buildBackup } from '../store/backupArchive';
 import { DOCUMENT_KEY } from '../store/document';
@@ -153,6 +156,23 @@ describe('backup and restore', () => {
     expect(names[0]).toMatch(/^tavok-backup-\d{8}-\d{4}\.zip$/);
     expect(document.querySelector('a[download]')).toBeNull();
     click.mockRestore();
+  });
+
+  it('on a phone writes the file to the cache and opens the share sheet with it', async () => {
+    await seed({ [DOCUMENT_KEY]: JSON.stringify(documentWith()) }, []);
+    const phone = createSimulatedPhone('ios');
+    swapNativePlatform(phone);
+    try {
+      expect(await exportBackup()).toBe(EXPORTED);
+    } finally {
+      swapNativePlatform(null);
+    }
+    const [write, share] = phone.calls;
+    expect(write).toMatchObject({ plugin: 'Filesystem', method: 'writeFile', args: { directory: 'CACHE' } });
+    const uri = `file:///simulated/cache/${(write!.args as { path: string }).path}`;
+    expect(share).toEqual({ plugin: 'Share', method: 'share', args: { title: expect.stringMatching(/\.zip$/), files: [uri] } });
+    const bytes = base64ToBytes(phone.cacheFiles.get(uri)!);
+    expect((await readBackupFile(new Blob([bytes]))).summary).toMatch(/^0 道菜谱/);
   });
 
   it('measures the app\'s keys against about 5 MB and warns past 80 %', () => {
