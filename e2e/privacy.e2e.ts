@@ -99,7 +99,7 @@ const photoCount = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('velmo-recipe-photos-v1', 1);
+        const open = indexedDB.open('velmo-recipe-photos-v1');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const count = open.result.transaction('photos', 'readonly').objectStore('photos').count();

@@ -63,7 +63,7 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
   }, []);
 
   const onDataReset = useCallback(() => {
-    // The clearing removed the theme and appearance keys; take up the defaults again.
+    // The clearing removed the theme and appearance keys (or a restore replaced them); take up what is stored now.
     appearanceStore().reloadAppearance();
     const stored = readTheme();
     applyTheme(stored);
@@ -72,6 +72,6 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
     setEntered(false);
   }, []);
 
-  if (!entered) return <EntryScreen onGuest={enter} onAccount={enter} onShown={onEntryShown} />;
+  if (!entered) return <EntryScreen onGuest={enter} onAccount={enter} onShown={onEntryShown} onRestored={onDataReset} />;
   return <Shell notification={notification} theme={theme} onThemeChange={onThemeChange} onDataReset={onDataReset} />;
 }

@@ -21,6 +21,8 @@ export interface EntryScreenProps {
   onAccount: () => void;
   /** Called once the first render is on screen. */
   onShown?: () => void;
+  /** After a restore from the privacy page: the root takes up the restored theme and appearance. */
+  onRestored?: () => void;
 }
 
 interface OpenSubScreen {
@@ -29,7 +31,7 @@ interface OpenSubScreen {
   readonly opener: HTMLElement | null;
 }
 
-export function EntryScreen({ onGuest, onAccount, onShown }: EntryScreenProps) {
+export function EntryScreen({ onGuest, onAccount, onShown, onRestored }: EntryScreenProps) {
   // A choice made for an older policy no longer counts: asking again is the one way back to
   // network use from here, since the privacy page is out of reach before entering.
   const [choiceMade, setChoiceMade] = useState(() => privacyChoiceMade() && networkChoice() !== null);
@@ -192,7 +194,7 @@ export function EntryScreen({ onGuest, onAccount, onShown }: EntryScreenProps) {
           )}
         </div>
       </section>
-      {top && <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} account={accountHost} />}
+      {top && <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} account={accountHost} onRestored={onRestored} />}
     </main>
   );
 }

@@ -33,9 +33,11 @@ export interface EntrySubScreenProps {
   error: string;
   onBack: () => void;
   account: EntryAccountHost;
+  /** Told after a restore from the privacy page. */
+  onRestored?: () => void;
 }
 
-export function EntrySubScreen({ id, error, onBack, account }: EntrySubScreenProps) {
+export function EntrySubScreen({ id, error, onBack, account, onRestored }: EntrySubScreenProps) {
   const titleRef = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
@@ -69,7 +71,7 @@ export function EntrySubScreen({ id, error, onBack, account }: EntrySubScreenPro
           <Suspense fallback={null}>
             {/* Without the data reset: the entry screen's form has no local data section. */}
             {id === 'privacy-data' ? (
-              <PrivacyDataView onOpen={(page) => account.open(page)} />
+              <PrivacyDataView onOpen={(page) => account.open(page)} onRestored={onRestored} />
             ) : (
               <PolicyPage kind={id} />
             )}

@@ -24,9 +24,30 @@ export const webStore = {
   remove: (key) => browserStorage().removeItem(key),
 } satisfies KeyValueStore;
 
+/** Told of every write that succeeded: the new text, or null for a removal. */
+export type SavedListener = (key: string, value: string | null) => void;
+const savedListeners = new Set<SavedListener>();
+
+/** Listens to successful writes (the phone's mirror); returns the remover. */
+export function onSaved(listener: SavedListener): () => void {
+  savedListeners.add(listener);
+  return () => void savedListeners.delete(listener);
+}
+
+function saved(key: string, value: string | null): void {
+  for (const listener of savedListeners) listener(key, value);
+}
+
 /** The store every module reads and writes through. */
 export const kv: KeyValueStore = {
   get: (key) => platformPart('kv', webStore).get(key),
-  set: (key, value) => platformPart('kv', webStore).set(key, value),
-  remove: (key) => platformPart('kv', webStore).remove(key),
+  // Only after the store took it: a refused write is never mirrored.
+  set: (key, value) => {
+    platformPart('kv', webStore).set(key, value);
+    saved(key, value);
+  },
+  remove: (key) => {
+    platformPart('kv', webStore).remove(key);
+    saved(key, null);
+  },
 };

@@ -1,6 +1,8 @@
 import { platformPart } from './door';
 import type {
   AppBridge,
+  FilesBridge,
+  PreferencesBridge,
   CookingChannelsPlugin,
   CookingScreenPlugin,
   NativePlatform,
@@ -46,6 +48,21 @@ const shareSheet: ShareSheetBridge = {
     const { Share } = await import('@capacitor/share');
     await Share.share(options);
   },
+};
+
+// The file and preference plugins load on their first use only: a start without a backup or a mirror never carries them.
+const files: FilesBridge = {
+  async writeCacheFile({ path, data }) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.writeFile({ path, data, directory: Directory.Cache });
+    return { uri };
+  },
+};
+
+const preferences: PreferencesBridge = {
+  get: async (options) => (await import('@capacitor/preferences')).Preferences.get(options),
+  set: async (options) => (await import('@capacitor/preferences')).Preferences.set(options),
+  remove: async (options) => (await import('@capacitor/preferences')).Preferences.remove(options),
 };
 
 /** A plugin whose methods register it with Capacitor on the first call and then pass through. */
@@ -110,6 +127,8 @@ export const capacitorPlatform: NativePlatform = {
   ),
   cookingScreen: lazyPlugin<CookingScreenPlugin>('CookingScreen', { setKeepAwake: true }, async () => new (await web()).CookingScreenWeb()),
   shareSheet,
+  files,
+  preferences,
   accountSession: lazyPlugin<TavokAccountSessionPlugin>(
     'TavokAccountSession',
     { write: true, read: true, clear: true },

@@ -67,9 +67,9 @@ export interface CookingScreenPlugin {
   setKeepAwake(options: { enabled: boolean }): Promise<void>;
 }
 
-/** The system share sheet, for plain text. Rejects when the user dismisses it (a message with "cancel"). */
+/** The system share sheet, for a text or files. Rejects when the user dismisses it (a message with "cancel"). */
 export interface ShareSheetBridge {
-  share(options: { title: string; text: string; dialogTitle: string }): Promise<void>;
+  share(options: { title: string; text?: string; files?: string[]; dialogTitle?: string }): Promise<void>;
 }
 
 /** The stored account session on Android, encrypted at rest by the native side. */
@@ -109,6 +109,19 @@ export interface StatusBarBridge {
   setAppearance(options: { color: string; dark: boolean }): Promise<void>;
 }
 
+/** Files of the app on the phone (`@capacitor/filesystem`): a backup is written to the cache before it is shared. */
+export interface FilesBridge {
+  /** Writes Base64 data to a file in the app's cache folder; the file's address. */
+  writeCacheFile(options: { path: string; data: string }): Promise<{ uri: string }>;
+}
+
+/** The native key-value store (`@capacitor/preferences`) that mirrors the web view's, which the system may evict. */
+export interface PreferencesBridge {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
 export interface NativePlatform {
   readonly name: PlatformName;
   readonly app: AppBridge;
@@ -118,6 +131,8 @@ export interface NativePlatform {
   readonly shareSheet: ShareSheetBridge;
   readonly accountSession: TavokAccountSessionPlugin;
   readonly mealCamera: TavokMealCameraPlugin;
+  readonly files: FilesBridge;
+  readonly preferences: PreferencesBridge;
   /** Absent on Capacitor's own platform, which goes through the local-notifications plugin. */
   readonly localNotifications?: LocalNotificationsBridge;
 }

@@ -38,6 +38,30 @@ describe('the photo database', () => {
     connection.close();
   });
 
+  it('keeps the photos of a first-version database and gives them no stored time', async () => {
+    const old = await openDB(PHOTO_DB_NAME, 1, { upgrade: (db) => void db.createObjectStore('photos') });
+    await old.put('photos', new Blob([jpeg], { type: 'image/jpeg' }), 'old');
+    old.close();
+    const connection = await webPhotoDatabase.open();
+    await connection.add('new', jpeg, 'image/jpeg');
+    const times = await connection.times();
+    connection.close();
+    expect(times.find((t) => t.id === 'old')).toEqual({ id: 'old', storedAt: null });
+    expect(times.find((t) => t.id === 'new')?.storedAt).toEqual(expect.any(Number));
+  });
+
+  it('replaces everything in one transaction, or leaves it as it was', async () => {
+    const connection = await webPhotoDatabase.open();
+    await connection.add('a', jpeg, 'image/jpeg');
+    const broken = { id: 'b', bytes: jpeg, type: 'image/jpeg' };
+    // A key the store refuses fails the write after the clearing has been asked for.
+    await expect(connection.replaceAll([broken, { ...broken, id: undefined as unknown as string }], 5)).rejects.toThrow();
+    expect((await connection.times()).map((t) => t.id)).toEqual(['a']);
+    await connection.replaceAll([broken], 5);
+    expect(await connection.times()).toEqual([{ id: 'b', storedAt: 5 }]);
+    connection.close();
+  });
+
   it('fails at once when blocked and closes the connection that opens later', async () => {
     const close = vi.spyOn(IDBDatabase.prototype, 'close');
     vi.stubGlobal('indexedDB', blockingFactory(factory));
@@ -46,14 +70,14 @@ describe('the photo database', () => {
   });
 
   it('fails when the stored database is newer', async () => {
-    (await openDB(PHOTO_DB_NAME, 2)).close();
+    (await openDB(PHOTO_DB_NAME, 3)).close();
     await expect(webPhotoDatabase.open()).rejects.toThrow();
   });
 
   it('steps aside when another page asks for a version change', async () => {
     const connection = await webPhotoDatabase.open();
     const blocked = vi.fn();
-    const newer = await openDB(PHOTO_DB_NAME, 2, { blocked });
+    const newer = await openDB(PHOTO_DB_NAME, 3, { blocked });
     expect(blocked).not.toHaveBeenCalled();
     newer.close();
     await expect(connection.get('a')).rejects.toThrow();

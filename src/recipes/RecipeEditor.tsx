@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import type { LeaveGuard } from '../navigation/leaveGuard';
-import { SAVE_FAILED } from '../store/document';
+import { SAVE_FAILED, WRITE_FAILED } from '../store/document';
 import type { Recipe } from '../store/types';
 import { errorText } from '../ui/errorText';
 import { BasicSection } from './editor/BasicSection';
@@ -41,6 +41,8 @@ export interface RecipeEditorProps {
   saveLabel?: string;
   /** Sets the page's leave guard: leaving with unsaved changes asks first. Returns the remover. */
   registerLeaveGuard?: (guard: LeaveGuard) => () => void;
+  /** Offered beside a save refused for want of space, whose message says to back up; the text to show, or it rejects with it. */
+  onExportBackup?: () => Promise<string>;
 }
 
 export function RecipeEditor({
@@ -52,6 +54,7 @@ export function RecipeEditor({
   onOverwrite,
   saveLabel = '保存菜谱',
   registerLeaveGuard,
+  onExportBackup,
 }: RecipeEditorProps) {
   const [state, setState] = useState(() => editorState(recipe));
   const update = (change: (current: EditorState) => EditorState) => setState(change);
@@ -143,6 +146,20 @@ export function RecipeEditor({
       <p className="editor-status" role="status">
         {state.status}
       </p>
+      {onExportBackup && state.status === WRITE_FAILED && (
+        <button
+          type="button"
+          className="editor-button"
+          onClick={() =>
+            void onExportBackup().then(
+              (done) => setState((s) => ({ ...s, status: done })),
+              (failure: unknown) => setState((s) => ({ ...s, status: errorText(failure, SAVE_FAILED) })),
+            )
+          }
+        >
+          导出备份
+        </button>
+      )}
 
       <div className="editor-actions">
         {onSaveDraft && (

@@ -50,6 +50,11 @@ function watchedDatabase(hooks: { beforeAdd?: () => void; failAdd?: boolean; fai
           return hooks.failAdd ? Promise.reject(new Error('QuotaExceededError')) : connection.add(id, bytes, type);
         },
         clear: () => connection.clear(),
+        entries: () => connection.entries(),
+        times: () => connection.times(),
+        noteTimes: (ids, time) => connection.noteTimes(ids, time),
+        remove: (entries) => connection.remove(entries),
+        replaceAll: (photos, time) => connection.replaceAll(photos, time),
         close: () => {
           state.open -= 1;
           connection.close();

@@ -95,3 +95,51 @@ export async function clearRecipePhotos(): Promise<void> {
   await storeOperation(null, WRITE_FAILED, (connection) => connection.clear());
 }
 
+export interface PhotoBytes {
+  readonly id: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Every stored photo as bytes, for a backup; a stored value that is not a JPEG under a photo id is left out. */
+export async function readAllRecipePhotos(): Promise<PhotoBytes[]> {
+  const entries = await storeOperation(clearCount, READ_FAILED, (connection) => connection.entries());
+  const photos: PhotoBytes[] = [];
+  for (const { id, blob } of entries) {
+    if (!isPhotoId(id) || !blob || blob.type !== PHOTO_TYPE || blob.size === 0 || blob.size > MAX_PHOTO_BYTES) continue;
+    photos.push({ id, bytes: new Uint8Array(await blob.arrayBuffer()) });
+  }
+  return photos;
+}
+
+/** Puts exactly these photos in the store in one transaction; on failure the store is as it was. */
+export async function replaceAllRecipePhotos(photos: readonly PhotoBytes[], storedAt: number): Promise<void> {
+  clearCount += 1;
+  await storeOperation(null, WRITE_FAILED, (connection) =>
+    connection.replaceAll(
+      // Bytes read here or unpacked from an archive: never a shared buffer.
+      photos.map((photo) => ({ id: photo.id, bytes: photo.bytes as Uint8Array<ArrayBuffer>, type: PHOTO_TYPE })),
+      storedAt,
+    ),
+  );
+}
+
+/** A photo stored this long ago can no longer be the unsaved pick of an editor open in another page. */
+export const SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes stored photos that nothing references and that were stored more than a day ago.
+ * A photo without a stored time (kept before times were) is counted as stored now. The
+ * ids removed.
+ */
+export async function sweepRecipePhotos(referenced: ReadonlySet<string>, time: number): Promise<string[]> {
+  return storeOperation(clearCount, WRITE_FAILED, async (connection) => {
+    const stored = await connection.times();
+    const untimed = stored.filter((entry) => entry.storedAt === null).map((entry) => entry.id);
+    if (untimed.length > 0) await connection.noteTimes(untimed, time);
+    const old = stored.filter(
+      (entry) => !referenced.has(entry.id) && entry.storedAt !== null && time - entry.storedAt > SWEEP_AGE_MS,
+    );
+    if (old.length > 0) await connection.remove(old);
+    return old.map((entry) => entry.id);
+  });
+}

@@ -1,6 +1,6 @@
 import { base64ToBytes, imageCodec } from '../../../src/platform/imageCodec';
 import { installPlatform } from '../../../src/platform/door';
-import { PHOTO_DB_NAME, PHOTO_STORE_NAME } from '../../../src/platform/photoDb';
+import { PHOTO_DB_NAME, PHOTO_DB_VERSION, PHOTO_STORE_NAME } from '../../../src/platform/photoDb';
 import { AVATAR, compressImage, RECIPE_PHOTO, type CompressOptions } from '../../../src/store/compressImage';
 import { addRecipePhoto, clearRecipePhotos, readRecipePhoto } from '../../../src/store/photoStore';
 
@@ -121,7 +121,7 @@ export async function compressHugeFile(): Promise<CompressReport> {
 
 async function storedPhotoIds(): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(PHOTO_DB_NAME, 1);
+    const request = indexedDB.open(PHOTO_DB_NAME, PHOTO_DB_VERSION);
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
       const db = request.result;

@@ -1,5 +1,6 @@
 import type { PageId } from '../../navigation/pageTable';
 import type { RouteContext } from './routeContext';
+import { sweepUnusedPhotos } from '../../store/photoReferences';
 import { deleteRecipe, duplicateRecipe, duplicatedCopy, toggleFavorite } from '../../store/recipes';
 import type { Recipe } from '../../store/types';
 import { RecipeDetails } from '../../recipes/RecipeDetails';
@@ -25,7 +26,10 @@ export function recipeDetailsRoute(recipe: Recipe, context: RouteContext, canOpe
       onToggleFavorite={() => context.applyChange((document) => toggleFavorite(document, recipe.id))}
       onRemove={() => {
         // Back only once the deletion was saved.
-        if (context.applyChange((document) => deleteRecipe(document, recipe.id))) context.back();
+        if (!context.applyChange((document) => deleteRecipe(document, recipe.id))) return;
+        context.back();
+        // Its photos go once nothing else uses them (a session's copy of the recipe may).
+        void sweepUnusedPhotos();
       }}
       onEdit={editable ? () => context.openPage({ id: 'edit', recordId: recipe.id }) : undefined}
       onDuplicate={editable ? () => duplicate(recipe, context) : undefined}

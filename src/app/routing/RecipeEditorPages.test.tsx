@@ -69,6 +69,8 @@ describe('the new-recipe page', () => {
     await user.type(field('操作内容'), '煮开');
     await user.click(screen.getByRole('button', { name: '保存菜谱' }));
     expect(screen.getByRole('status')).toHaveTextContent(WRITE_FAILED);
+    // The message says to back up, so the export is right there.
+    expect(screen.getByRole('button', { name: '导出备份' })).toBeInTheDocument();
     expect(store.data.get('velmo-data-v1')).toBe(before);
     expect(context.navigate).not.toHaveBeenCalled();
     expect(context.setError).not.toHaveBeenCalled();

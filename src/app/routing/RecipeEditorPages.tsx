@@ -3,6 +3,9 @@ import { saveDraft, saveRecipe } from '../../store/recipes';
 import type { Recipe } from '../../store/types';
 import { RecipeEditor } from '../../recipes/RecipeEditor';
 
+// The archive code loads only when a full store sends the cook to the export.
+const exportBackup = () => import('../backup').then((backup) => backup.exportBackup());
+
 interface PageProps {
   context: RouteContext;
 }
@@ -21,6 +24,7 @@ export function NewRecipePage({ context }: PageProps) {
         context.commitChange((document) => saveDraft(document, recipe, { as: 'new' }));
       }}
       registerLeaveGuard={context.guardLeave}
+      onExportBackup={exportBackup}
     />
   );
 }
@@ -46,6 +50,7 @@ export function EditRecipePage({ context, recipe }: EditRecipePageProps) {
         context.commitChange((document) => saveDraft(document, edited, { as: 'edit' }));
       }}
       registerLeaveGuard={context.guardLeave}
+      onExportBackup={exportBackup}
     />
   );
 }

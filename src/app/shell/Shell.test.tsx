@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DOCUMENT_DAMAGED, DOCUMENT_KEY, READ_FAILED } from '../../store/document';
+import { DOCUMENT_DAMAGED, DOCUMENT_KEY, READ_FAILED, WRITE_FAILED } from '../../store/document';
 import { documentWith, installMemoryStore, validRecipe, validSession } from '../../store/test/fixtures';
 import { MeasurementStore } from '../../records/measurementStore';
 import type { MemoryStore } from '../../platform/simulated/memoryStore';
@@ -333,6 +333,15 @@ describe('error line and start load', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('a save refused for want of space offers the export beside its message', async () => {
+    renderShell();
+    await settle();
+    store.failWrites = new DOMException('full', 'QuotaExceededError');
+    act(() => void latestContext()?.applyChange((d) => ({ ...d, recipes: [validRecipe()] })));
+    expect(screen.getByRole('alert')).toHaveTextContent(WRITE_FAILED);
+    expect(screen.getByRole('button', { name: '导出备份' })).toBeInTheDocument();
+  });
+
   it.each([
     ['a damaged document', (s: MemoryStore) => s.data.set(DOCUMENT_KEY, '{"schemaVersion": 9'), DOCUMENT_DAMAGED],
     ['an unreadable store', (s: MemoryStore) => void (s.failReads = new Error('denied')), READ_FAILED],
@@ -344,6 +353,8 @@ describe('error line and start load', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(latestContext()?.document).toBeNull();
     expect(latestContext()?.addBuiltInRecipes).toBeUndefined();
+    // The damaged document's message says to back up first, so the export is offered beside it.
+    expect(screen.queryByRole('button', { name: '导出备份' }) !== null).toBe(message === DOCUMENT_DAMAGED);
     await userEvent.click(screen.getByRole('button', { name: '重试读取' }));
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     store.failReads = null;

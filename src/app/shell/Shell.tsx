@@ -23,7 +23,11 @@ import { useShellTimerWatcher } from '../../cooking/reminders/useShellTimerWatch
 import { useServePlan } from '../../cooking/useServePlan';
 import { ServeStartBanner } from '../../cooking/ServeStartBanner';
 import '../../ui/buttons.css';
+import { DOCUMENT_DAMAGED, WRITE_FAILED } from '../../store/document';
+import { errorText } from '../../ui/errorText';
 import './shell.css';
+
+const EXPORT_FAILED_TEXT = '导出备份失败，请重试。';
 
 export const INLINE_CANCEL_MARK = 'data-tavok-inline-cancel';
 
@@ -206,6 +210,19 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   );
 
   const alertText = data.error || watcher.problem || servePlan.problem;
+  // Messages that tell the user to back up offer the export right there; the archive code loads only then.
+  const exportBackup = () =>
+    void import('../backup')
+      .then((backup) => backup.exportBackup())
+      .then(
+        (done) => store.setError(done),
+        (failure: unknown) => store.setError(errorText(failure, EXPORT_FAILED_TEXT)),
+      );
+  const exportButton = (
+    <button type="button" className="shell-retry" onClick={exportBackup}>
+      导出备份
+    </button>
+  );
   const loadError = 'error' in data.documentState ? data.documentState.error : '';
 
   return (
@@ -232,9 +249,11 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
           content={(view) => (
             <>
               {view.active && alertText !== '' && (
-                <p className="shell-alert" role="alert">
-                  {alertText}
-                </p>
+                <div className="shell-alert">
+                  {/* The button stays outside the alert: what is announced is the message alone. */}
+                  <p role="alert">{alertText}</p>
+                  {alertText === WRITE_FAILED && exportButton}
+                </div>
               )}
               {view.active && (
                 <ExpiredTimerBanner
@@ -260,6 +279,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
                   <button type="button" className="button-primary shell-retry" onClick={() => store.retryLoad()}>
                     重试读取
                   </button>
+                  {loadError === DOCUMENT_DAMAGED && exportButton}
                 </div>
               )}
               <div className="shell-page">{routePage(contextFor(view, measurements))}</div>

@@ -50,6 +50,10 @@ export interface SimulatedPhone extends NativePlatform {
   /** Texts handed to the share sheet, in order. */
   readonly shared: string[];
   storedSession: string | null;
+  /** Files written to the app's cache, by address, as Base64. */
+  readonly cacheFiles: Map<string, string>;
+  /** The native mirror of the key-value store; it outlives an eviction of the web view's storage. */
+  readonly preferenceValues: Map<string, string>;
   /** What the next `takePhoto` answers. */
   nextPhoto: { cancelled: true } | { jpegBase64: string };
 }
@@ -70,7 +74,12 @@ function listeners<T extends unknown[]>() {
 }
 
 /** An in-memory phone with the same interfaces as the native part, recording its calls. */
-export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
+export interface SimulatedPhoneOptions {
+  /** Where the mirror keeps its values; in memory unless given. */
+  readonly preferences?: Map<string, string>;
+}
+
+export function createSimulatedPhone(name: 'android' | 'ios', options: SimulatedPhoneOptions = {}): SimulatedPhone {
   const calls: NativeCall[] = [];
   const back = listeners<[]>();
   const activeChange = listeners<[boolean]>();
@@ -261,8 +270,8 @@ export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
     },
     shareSheet: {
       async share(options) {
-        call('Share', 'share', { title: options.title });
-        phone.shared.push(options.text);
+        call('Share', 'share', options.files ? { title: options.title, files: options.files } : { title: options.title });
+        if (options.text !== undefined) phone.shared.push(options.text);
       },
     },
     accountSession: {
@@ -284,6 +293,31 @@ export function createSimulatedPhone(name: 'android' | 'ios'): SimulatedPhone {
       async takePhoto(options) {
         record('TavokMealCamera', 'takePhoto', options);
         return phone.nextPhoto;
+      },
+    },
+    cacheFiles: new Map(),
+    preferenceValues: options.preferences ?? new Map(),
+    files: {
+      async writeCacheFile({ path, data }) {
+        call('Filesystem', 'writeFile', { path, directory: 'CACHE', bytes: data.length });
+        const uri = `file:///simulated/cache/${path}`;
+        phone.cacheFiles.set(uri, data);
+        return { uri };
+      },
+    },
+    // Values are the user's data: kept, but only the key is recorded with the call.
+    preferences: {
+      async get({ key }) {
+        call('Preferences', 'get', { key });
+        return { value: phone.preferenceValues.get(key) ?? null };
+      },
+      async set({ key, value }) {
+        call('Preferences', 'set', { key });
+        phone.preferenceValues.set(key, value);
+      },
+      async remove({ key }) {
+        call('Preferences', 'remove', { key });
+        phone.preferenceValues.delete(key);
       },
     },
   };

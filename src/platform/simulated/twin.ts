@@ -80,10 +80,14 @@ export function createSeededRandom(seed = 1): RandomSource {
 }
 
 /** An object database in memory, with the web one's rules: adding an existing id fails. */
-export function createMemoryPhotoDatabase(): PhotoDatabase & { readonly photos: Map<string, Blob> } {
+export function createMemoryPhotoDatabase(
+  clock: () => number = Date.now,
+): PhotoDatabase & { readonly photos: Map<string, Blob>; readonly storedAt: Map<string, number> } {
   const photos = new Map<string, Blob>();
+  const storedAt = new Map<string, number>();
   return {
     photos,
+    storedAt,
     available: () => true,
     open: async () => ({
       async get(id): Promise<StoredPhoto> {
@@ -93,9 +97,35 @@ export function createMemoryPhotoDatabase(): PhotoDatabase & { readonly photos: 
       async add(id, bytes, type) {
         if (photos.has(id)) throw new Error(`A photo is already stored under ${id}`);
         photos.set(id, new Blob([bytes], { type }));
+        storedAt.set(id, clock());
       },
       async clear() {
         photos.clear();
+        storedAt.clear();
+      },
+      async entries() {
+        return [...photos].map(([id, blob]) => ({ id, blob }));
+      },
+      async times() {
+        return [...photos.keys()].map((id) => ({ id, storedAt: storedAt.get(id) ?? null }));
+      },
+      async noteTimes(ids, time) {
+        for (const id of ids) if (!storedAt.has(id)) storedAt.set(id, time);
+      },
+      async remove(entries) {
+        for (const { id, storedAt: seen } of entries) {
+          if ((storedAt.get(id) ?? null) !== seen) continue;
+          photos.delete(id);
+          storedAt.delete(id);
+        }
+      },
+      async replaceAll(list, time) {
+        photos.clear();
+        storedAt.clear();
+        for (const { id, bytes, type } of list) {
+          photos.set(id, new Blob([bytes], { type }));
+          storedAt.set(id, time);
+        }
       },
       close() {},
     }),

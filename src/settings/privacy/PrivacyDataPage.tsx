@@ -2,6 +2,8 @@ import { useState } from 'react';
 import type { NetworkChoice } from '../../ai/networkChoice';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { PageRows } from '../SettingsListPage';
+import { BackupSection, type BackupDoors } from './BackupSection';
+import { StorageSection, type StorageDoors } from './StorageSection';
 import '../../ui/buttons.css';
 import './PrivacyDataPage.css';
 
@@ -13,6 +15,10 @@ export interface PrivacyDataPageProps {
   /** Deletes all local data; given inside the app only, where the page shows its local data section. */
   clearLocalData?: () => Promise<void>;
   onOpen: (id: 'privacy' | 'terms') => void;
+  /** Export and restore; on the entry screen too, where no store that owns the keys is live. */
+  backup?: BackupDoors;
+  /** How full the store is and the clean-up of old cooking records; inside the app only. */
+  storage?: StorageDoors;
 }
 
 type Confirmation = 'allow' | 'clear' | null;
@@ -20,7 +26,7 @@ type Confirmation = 'allow' | 'clear' | null;
 const POLICY_PAGES = ['privacy', 'terms'] as const;
 
 /** Allowing or withdrawing network use, the policies, and deleting everything kept on this device. */
-export function PrivacyDataPage({ readChoice, choose, clearLocalData, onOpen }: PrivacyDataPageProps) {
+export function PrivacyDataPage({ readChoice, choose, clearLocalData, onOpen, backup, storage }: PrivacyDataPageProps) {
   const [choice, setChoice] = useState(readChoice);
   const [confirming, setConfirming] = useState<Confirmation>(null);
   const [busy, setBusy] = useState(false);
@@ -41,6 +47,8 @@ export function PrivacyDataPage({ readChoice, choose, clearLocalData, onOpen }: 
   };
 
   const message = (failure: unknown) => (failure instanceof Error ? failure.message : '');
+  const runWithMessage = (action: () => Promise<void>) => run(action, (failure) => message(failure) || '操作失败，请重试。');
+  const exportNow = backup ? () => void runWithMessage(async () => void (await backup.exportBackup())) : undefined;
 
   return (
     <div className="privacy-data">
@@ -61,6 +69,9 @@ export function PrivacyDataPage({ readChoice, choose, clearLocalData, onOpen }: 
         </button>
         <PageRows label="协议与政策" pages={POLICY_PAGES} onOpen={onOpen} />
       </section>
+
+      {backup && <BackupSection doors={backup} busy={busy} run={runWithMessage} />}
+      {storage && <StorageSection doors={storage} busy={busy} run={runWithMessage} onExport={exportNow} />}
 
       {clearLocalData && (
         <section className="privacy-card" aria-labelledby="privacy-local-title">

@@ -17,7 +17,9 @@ function doors(options: { fail?: string; failOnce?: boolean; signedIn?: boolean;
     signedIn: () => options.signedIn ?? false,
     clearAllReminders: async () => step('reminders'),
     clearRecipePhotos: async () => step('photos'),
+    clearAutoBackup: async () => step('auto-backup'),
     removeKey: (key) => step(`remove:${key}`),
+    clearMirror: async () => step('mirror'),
   };
   if (options.account) value.forgetAccount = async () => step('forget');
   return { doors: value, log };
@@ -33,7 +35,9 @@ describe('deleting all local data', () => {
       'forget',
       'reminders',
       'photos',
+      'auto-backup',
       ...LOCAL_DATA_KEYS.map((key) => `remove:${key}`),
+      'mirror',
       'reset',
     ]);
     // The twelve of the local data, then the keys kept beside them.
@@ -47,7 +51,7 @@ describe('deleting all local data', () => {
     expect(log).not.toContain('forget');
   });
 
-  it.each(['reminders', 'photos', 'remove:velmo-data-v1'])(
+  it.each(['reminders', 'photos', 'auto-backup', 'remove:velmo-data-v1', 'mirror'])(
     'stops where %s fails with the one message, keeps what is left, and a second run finishes',
     async (failing) => {
       const { doors: d, log } = doors({ fail: failing, failOnce: true });
@@ -56,7 +60,7 @@ describe('deleting all local data', () => {
       expect(reset).not.toHaveBeenCalled();
       expect(log[0]).toBe('choice:offline');
       // Keys go only after the reminders and the photos.
-      if (failing !== 'remove:velmo-data-v1') expect(log.some((entry) => entry.startsWith('remove:'))).toBe(false);
+      if (!failing.startsWith('remove:') && failing !== 'mirror') expect(log.some((entry) => entry.startsWith('remove:'))).toBe(false);
       await clearLocalData(d, reset);
       expect(reset).toHaveBeenCalledTimes(1);
     },

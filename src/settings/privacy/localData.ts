@@ -32,12 +32,16 @@ export interface LocalDataDoors {
   signedIn(): boolean;
   clearAllReminders(): Promise<void>;
   clearRecipePhotos(): Promise<void>;
+  /** Removes the automatic backup a restore kept. */
+  clearAutoBackup(): Promise<void>;
   removeKey(key: string): void;
+  /** Empties the phone's native copy of every removed key, so the next start does not bring them back. */
+  clearMirror(): Promise<void>;
 }
 
 /**
- * Deletes all local data, step by step: offline, local sign-out, reminders, photos, keys,
- * then the reset action. Any failure stops where it happened with the one message; what
+ * Deletes all local data, step by step: offline, local sign-out, reminders, photos, the
+ * automatic backup, keys, the phone's copy of them, then the reset action. Any failure stops where it happened with the one message; what
  * was removed stays removed, so running it again finishes the job.
  */
 export async function clearLocalData(doors: LocalDataDoors, onDataReset: () => void): Promise<void> {
@@ -46,7 +50,9 @@ export async function clearLocalData(doors: LocalDataDoors, onDataReset: () => v
     if (doors.forgetAccount) await doors.forgetAccount();
     await doors.clearAllReminders();
     await doors.clearRecipePhotos();
+    await doors.clearAutoBackup();
     for (const key of LOCAL_DATA_KEYS) doors.removeKey(key);
+    await doors.clearMirror();
     onDataReset();
   } catch {
     throw new Error(CLEAR_INCOMPLETE);

@@ -1,7 +1,12 @@
 import { vi } from 'vitest';
-import { openDB } from 'idb';
+import { openDB, type IDBPDatabase } from 'idb';
 import { IDBFactory, IDBVersionChangeEvent } from 'fake-indexeddb';
-import { PHOTO_DB_NAME, PHOTO_STORE_NAME } from '../../platform/photoDb';
+import { PHOTO_DB_NAME, PHOTO_DB_VERSION, PHOTO_STORE_NAME, PHOTO_TIMES_STORE_NAME } from '../../platform/photoDb';
+
+function createStores(db: IDBPDatabase): void {
+  if (!db.objectStoreNames.contains(PHOTO_STORE_NAME)) db.createObjectStore(PHOTO_STORE_NAME);
+  if (!db.objectStoreNames.contains(PHOTO_TIMES_STORE_NAME)) db.createObjectStore(PHOTO_TIMES_STORE_NAME);
+}
 
 /**
  * A fresh in-memory object database per test. jsdom's Blob cannot be structured-cloned by
@@ -33,18 +38,14 @@ export function blockingFactory(real: IDBFactory): IDBFactory {
 
 /** Writes a raw value into the photo store, bypassing every check. */
 export async function putRaw(id: string, value: unknown): Promise<void> {
-  const db = await openDB(PHOTO_DB_NAME, 1, {
-    upgrade: (d) => void d.createObjectStore(PHOTO_STORE_NAME),
-  });
+  const db = await openDB(PHOTO_DB_NAME, PHOTO_DB_VERSION, { upgrade: createStores });
   await db.put(PHOTO_STORE_NAME, value, id);
   db.close();
 }
 
 /** The keys in the photo store. */
 export async function storedIds(): Promise<string[]> {
-  const db = await openDB(PHOTO_DB_NAME, 1, {
-    upgrade: (d) => void d.createObjectStore(PHOTO_STORE_NAME),
-  });
+  const db = await openDB(PHOTO_DB_NAME, PHOTO_DB_VERSION, { upgrade: createStores });
   const keys = await db.getAllKeys(PHOTO_STORE_NAME);
   db.close();
   return keys.map(String);
