@@ -1,11 +1,13 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { pageTitle } from '../navigation/pageTable';
 import { Icon } from '../ui/icons';
-import { AccountScreen, type AccountLinkId } from '../account/AccountScreen';
+import type { AccountLinkId } from '../account/AccountScreen';
 import { isAccountScreenId, type AccountScreenId } from '../account/accountFlow';
 
 // The policy texts are long and rarely read; keep them out of the start-up bundle.
 const PolicyPage = lazy(() => import('../settings/PolicyPage').then((module) => ({ default: module.PolicyPage })));
+// The account pages come with their screens' code when first opened, not with the entry screen.
+const AccountScreen = lazy(() => import('../account/AccountScreen').then((module) => ({ default: module.AccountScreen })));
 const PrivacyDataView = lazy(() => import('./routing/privacyDataRoute').then((module) => ({ default: module.PrivacyDataView })));
 
 /** The pages the entry screen can show on top of itself. */
@@ -56,17 +58,19 @@ export function EntrySubScreen({ id, error, onBack, account, onRestored }: Entry
       </header>
       <div className="entry-sub-body">
         {isAccountScreenId(id) ? (
-          <AccountScreen
-            screen={id}
-            open={(page: AccountLinkId) => {
-              if (isEntrySubScreenId(page)) account.open(page);
-            }}
-            canOpen={isEntrySubScreenId}
-            guest={account.guest}
-            rememberedPhone={account.phone}
-            rememberPhone={account.rememberPhone}
-            done={id === 'account-reset' ? onBack : account.enter}
-          />
+          <Suspense fallback={null}>
+            <AccountScreen
+              screen={id}
+              open={(page: AccountLinkId) => {
+                if (isEntrySubScreenId(page)) account.open(page);
+              }}
+              canOpen={isEntrySubScreenId}
+              guest={account.guest}
+              rememberedPhone={account.phone}
+              rememberPhone={account.rememberPhone}
+              done={id === 'account-reset' ? onBack : account.enter}
+            />
+          </Suspense>
         ) : (
           <Suspense fallback={null}>
             {/* Without the data reset: the entry screen's form has no local data section. */}

@@ -5,10 +5,10 @@ import { serveStartReminders, type ServePlanResult } from '../servePlan';
 import type { ServePlanRecord } from '../servePlanRecord';
 import { DEFAULT_REMINDER_SETTINGS, hashedReminderId, notificationId, reminderChannelId } from './ids';
 import type { SessionReminderRequest } from './reminderList';
+import { PLAN_REMINDER_KIND } from './planTap';
 import { currentGeneration, nextGeneration, planReminderGroups, reminderQueue } from './reminderState';
 
-/** The `kind` in a plan reminder's extra data; timer reminders carry none. */
-export const PLAN_REMINDER_KIND = 'serve-start';
+export { PLAN_REMINDER_KIND, planReminderOf, type PlanReminderTap } from './planTap';
 
 /**
  * A start reminder stays listed this long after its time, so a sync at the very moment
@@ -51,20 +51,6 @@ export function planReminderIds(planId: string, recipeIds: readonly string[], ta
 }
 
 /** What a plan reminder's extra data says, as the tap handler reads it back. */
-export interface PlanReminderTap {
-  readonly planId: string;
-  readonly recipeId: string;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
-/** The plan and dish of a reminder's extra data, or null when it is not a plan reminder. */
-export function planReminderOf(extra: unknown): PlanReminderTap | null {
-  if (!isRecord(extra) || extra.kind !== PLAN_REMINDER_KIND) return null;
-  const { planId, recipeId } = extra;
-  return typeof planId === 'string' && typeof recipeId === 'string' ? { planId, recipeId } : null;
-}
-
 /**
  * What the native part is asked for a plan at `now`: a start reminder for every dish not
  * yet under way, at its planned start. A plan not confirmed asks for nothing.

@@ -1,7 +1,8 @@
 import { isNativeApp, native, platformName } from '../../platform/native';
 import type { ListenerHandle, ShownReminder } from '../../platform/nativeTypes';
 import { localNotifications } from '../../platform/notifications';
-import { planReminderOf, type PlanReminderTap } from './planReminders';
+// Only the tap's reading of a plan reminder: the planner stays out of the start.
+import { planReminderOf, type PlanReminderTap } from './planTap';
 import { currentGeneration, deliveredReminders } from './reminderState';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
