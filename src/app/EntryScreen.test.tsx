@@ -278,7 +278,8 @@ describe('entering with an account', () => {
     const { user, onAccount, onGuest } = renderEntry();
     await user.click(screen.getByRole('button', { name: '账号登录' }));
     expect(heading()).toHaveTextContent('登录');
-    expect(screen.getByRole('button', { name: '游客／离线使用' })).toBeInTheDocument();
+    // The account pages' code arrives when the first one opens.
+    expect(await screen.findByRole('button', { name: '游客／离线使用' })).toBeInTheDocument();
     // With network use not allowed, the entry's reduced privacy page is one tap away, without its local data section.
     await user.click(screen.getByRole('button', { name: '管理联网选择' }));
     expect(heading()).toHaveTextContent('隐私与数据');
