@@ -229,3 +229,22 @@ describe('CookingStepsScreen step actions', () => {
     expect(screen.getByRole('button', { name: '修改计时 02:00' })).toBeInTheDocument();
   });
 });
+
+describe('with another page moving the same session', () => {
+  it('"下一步" moves on from the step shown: a stored session already past it does not move twice', async () => {
+    const shown = validSession();
+    // The stored copy another page already moved to step 2.
+    const stored = { ...shown, currentStep: 1 };
+    const changes: CookingSession[] = [];
+    const onChange: SessionChange = (change) => {
+      const next = change(stored, { usedTimerIds: new Set() });
+      changes.push(next);
+      return next;
+    };
+    render(<CookingStepsScreen session={shown} now={T} onChange={onChange} onEnd={() => {}} onFinished={() => {}} />, {
+      wrapper: pageWrapper(),
+    });
+    await userEvent.click(forward());
+    expect(changes).toEqual([stored]);
+  });
+});

@@ -121,9 +121,12 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
     latest.current = { session, onChange, onEnd, onFinished };
   });
 
+  // The step the cook asked to leave; another page may have moved the stored session on already.
+  const askedFrom = useRef(session.currentStep);
   const moveOn = useCallback((force: boolean) => {
     const at = clock();
-    const next = latest.current.onChange((current) => advanceStep(current, { now: at, force }));
+    const from = askedFrom.current;
+    const next = latest.current.onChange((current) => advanceStep(current, { now: at, force, from }));
     if (next?.status === 'completed') latest.current.onFinished();
   }, []);
 
@@ -132,6 +135,7 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
     const current = shown.recipe.steps[shown.currentStep];
     if (!current) return;
     const isLast = shown.currentStep === shown.recipe.steps.length - 1;
+    askedFrom.current = shown.currentStep;
     if (holdingTimers(shown, current, isLast, clock()).length > 0) {
       setDialog('advance');
       return;
