@@ -13,6 +13,7 @@ import { StepProgress } from './steps/StepProgress';
 import { STOVE_PICTURE } from './steps/scenePictures';
 import { timerRemaining } from './timers';
 import './CookingStepsScreen.css';
+import { UserText } from '../ui/userText';
 
 export interface CookingStepsScreenProps {
   session: CookingSession;
@@ -88,7 +89,7 @@ const StepContent = memo(function StepContent({ index, step, checked, onToggle, 
     <LocalTransition changeKey={index} distance={8}>
       <div className="steps-content">
         <h2 className="steps-title" ref={titleRef} tabIndex={-1}>
-          {step.title}
+          <UserText>{step.title}</UserText>
         </h2>
         <StepChecks step={step} checked={checked} onToggle={onToggle} />
       </div>

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { timer, validRecipe, validSession } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { KitchenScreen } from './KitchenScreen';
+import { expectIsolated } from '../ui/test/isolation';
 
 
 const NOW = 100_000;
@@ -94,5 +95,18 @@ describe('completed history', () => {
     render(<KitchenScreen sessions={[soup]} now={NOW} />, { wrapper: pageWrapper() });
     expect(screen.getByText('还没有完成记录')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: '完成历史' })).toBeNull();
+  });
+});
+
+describe('texts the user typed', () => {
+  it('the active card and the history row keep the recipe title in an isolating element', () => {
+    const title = '\u202e红烧肉';
+    const done = '\u202e炒青菜';
+    const { container } = render(
+      <KitchenScreen sessions={[validSession({ recipe: validRecipe({ title }) }), completed('d', done, { completedAt: 1 })]} now={NOW} />,
+      { wrapper: pageWrapper() },
+    );
+    expectIsolated(container.querySelector('.kitchen-card-active') as HTMLElement, title);
+    expectIsolated(container, done);
   });
 });

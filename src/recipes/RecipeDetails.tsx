@@ -6,6 +6,7 @@ import { RecipePicture } from '../ui/RecipePicture';
 import '../ui/groupedRows.css';
 import './RecipeDetails.css';
 import { recipeFacts, stepParagraphs } from './recipeText';
+import { lineOf, lineText, UserText } from '../ui/userText';
 
 export interface RecipeDetailsProps {
   recipe: Recipe;
@@ -29,11 +30,21 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
     <article className="recipe-details">
       <section className="recipe-sheet">
         <RecipePicture recipe={recipe} className="recipe-sheet-picture" />
-        <h2 className="recipe-title">{recipe.title}</h2>
-        {facts !== '' && <p className="recipe-facts">{facts}</p>}
-        {recipe.communitySource && <p className="recipe-source">来自社区 · {recipe.communitySource.authorName}</p>}
+        <h2 className="recipe-title">
+          <UserText>{recipe.title}</UserText>
+        </h2>
+        {lineText(facts) !== '' && <p className="recipe-facts">{lineOf(facts)}</p>}
+        {recipe.communitySource && (
+          <p className="recipe-source">
+            来自社区 · <UserText>{recipe.communitySource.authorName}</UserText>
+          </p>
+        )}
         {recipe.ai && <p className="recipe-source">{recipe.ai.kind === 'modified' ? 'AI 调整' : 'AI 生成'}</p>}
-        {recipe.description !== '' && <p className="recipe-description">{recipe.description}</p>}
+        {recipe.description !== '' && (
+          <p className="recipe-description">
+            <UserText>{recipe.description}</UserText>
+          </p>
+        )}
         <div className="recipe-main-actions">
           <button type="button" className="recipe-start" onClick={onStart}>
             开始做菜
@@ -54,8 +65,12 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
           <ul className="grouped-rows recipe-ingredients">
             {recipe.ingredients.map((ingredient) => (
               <li key={ingredient.id}>
-                <span>{ingredient.name}</span>
-                <span className="recipe-amount">{ingredient.amount}</span>
+                <span>
+                  <UserText>{ingredient.name}</UserText>
+                </span>
+                <span className="recipe-amount">
+                  <UserText>{ingredient.amount}</UserText>
+                </span>
               </li>
             ))}
           </ul>
@@ -73,9 +88,13 @@ export function RecipeDetails({ recipe, onStart, onToggleFavorite, onRemove, onE
                 {index + 1}
               </span>
               <div className="recipe-step-body">
-                <h4 className="recipe-step-title">{step.title}</h4>
+                <h4 className="recipe-step-title">
+                  <UserText>{step.title}</UserText>
+                </h4>
                 {stepParagraphs(step).map((text, i) => (
-                  <p key={i}>{text}</p>
+                  <p key={i}>
+                    <UserText>{text}</UserText>
+                  </p>
                 ))}
                 {step.durationSeconds > 0 && <p className="recipe-step-timer">计时 {formatClock(step.durationSeconds)}</p>}
               </div>

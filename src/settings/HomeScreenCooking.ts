@@ -3,9 +3,11 @@ import { completedSessions, sessionSortTime } from '../cooking/sessions';
 import { formatClock, timerRemaining } from '../cooking/timers';
 import { dayKey } from '../records/days';
 import type { CookingSession, LocalDataDocument } from '../store/types';
+import type { LinePart } from '../ui/userText';
 
 export interface CookingCardView {
-  title: string;
+  /** The app's own words, or the cooked recipe's title. */
+  title: LinePart;
   /** Absent when nothing is being cooked. */
   line?: string;
   action: string;
@@ -20,7 +22,7 @@ export function cookingCardView(document: LocalDataDocument | null, now: number)
     const timer = single.timers.find((t) => t.state === 'running' || t.state === 'paused');
     const step = `第 ${single.currentStep + 1} / ${single.recipe.steps.length} 步`;
     return {
-      title: single.recipe.title,
+      title: { user: single.recipe.title },
       line: timer ? `${step} · ${formatClock(timerRemaining(timer, now))}` : step,
       action: '继续做菜',
       opens: { id: 'session', recordId: single.id },
