@@ -77,8 +77,8 @@ export function createSimulatedStorageChanges(): SimulatedStorageChanges {
 }
 
 /**
- * A memory store and its change events as another page of the same origin sees them:
- * `otherPage` writes without telling its own page, then tells every other page.
+ * Writes into a memory store as another page of the same origin makes them: the value
+ * changes, then every listening page hears of it (the writing page itself never would).
  */
 export function otherPageWrites(
   store: MemoryStore,
