@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { applyTheme, readTheme } from '../settings/theme';
+import { applyTheme, followStoredTheme, readTheme } from '../settings/theme';
 import { appearanceStore } from '../settings/appearance';
 import type { ThemeChoice } from '../ui/theme/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
@@ -61,6 +61,9 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
     applyTheme(next);
     setTheme(next);
   }, []);
+
+  // The theme another tab chose becomes this one's too.
+  useEffect(() => followStoredTheme(onThemeChange), [onThemeChange]);
 
   const onDataReset = useCallback(() => {
     // The clearing removed the theme and appearance keys (or a restore replaced them); take up what is stored now.

@@ -9,6 +9,7 @@ import { CookingStepsScreen } from './CookingStepsScreen';
 import type { SessionChange } from './StepTimerControl';
 import { wallClock } from '../platform/simulated/twin';
 import { installPlatform } from '../platform/door';
+import { expectIsolated } from '../ui/test/isolation';
 
 const T = 9_000_000;
 let restoreClock: () => void;
@@ -262,3 +263,32 @@ describe('the ingredients beside the step', () => {
   });
 });
 
+describe('with another page moving the same session', () => {
+  it('"下一步" moves on from the step shown: a stored session already past it does not move twice', async () => {
+    const shown = validSession();
+    // The stored copy another page already moved to step 2.
+    const stored = { ...shown, currentStep: 1 };
+    const changes: CookingSession[] = [];
+    const onChange: SessionChange = (change) => {
+      const next = change(stored, { usedTimerIds: new Set() });
+      changes.push(next);
+      return next;
+    };
+    render(<CookingStepsScreen session={shown} now={T} onChange={onChange} onEnd={() => {}} onFinished={() => {}} />, {
+      wrapper: pageWrapper(),
+    });
+    await userEvent.click(forward());
+    expect(changes).toEqual([stored]);
+  });
+});
+
+describe('texts the user typed', () => {
+  it('the steps page keeps the recipe title, the step title and its operations in isolating elements', () => {
+    const recipe = validRecipe({
+      title: '\u202e鱼香肉丝',
+      steps: [{ id: 'a', title: '\u202e腌肉', body: '', durationSeconds: 0, operations: ['\u202e抓匀'] }],
+    });
+    const { container } = render(<Host initial={validSession({ recipe })} />, { wrapper: pageWrapper() });
+    for (const text of ['\u202e鱼香肉丝', '\u202e腌肉', '\u202e抓匀']) expectIsolated(container, text);
+  });
+});

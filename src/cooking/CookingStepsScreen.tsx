@@ -16,6 +16,7 @@ import { STOVE_PICTURE } from './steps/scenePictures';
 import { timerRemaining } from './timers';
 import '../ui/buttons.css';
 import './CookingStepsScreen.css';
+import { UserText } from '../ui/userText';
 
 export interface CookingStepsScreenProps {
   session: CookingSession;
@@ -91,7 +92,7 @@ const StepContent = memo(function StepContent({ index, step, checked, onToggle, 
     <LocalTransition changeKey={index} distance={8}>
       <div className="steps-content">
         <h2 className="steps-title" ref={titleRef} tabIndex={-1}>
-          {step.title}
+          <UserText>{step.title}</UserText>
         </h2>
         <StepChecks step={step} checked={checked} onToggle={onToggle} />
       </div>
@@ -146,9 +147,12 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
     latest.current = { session, onChange, onEnd, onFinished };
   });
 
+  // The step the cook asked to leave; another page may have moved the stored session on already.
+  const askedFrom = useRef(session.currentStep);
   const moveOn = useCallback((force: boolean) => {
     const at = clock();
-    const next = latest.current.onChange((current) => advanceStep(current, { now: at, force }));
+    const from = askedFrom.current;
+    const next = latest.current.onChange((current) => advanceStep(current, { now: at, force, from }));
     if (next?.status === 'completed') latest.current.onFinished();
   }, []);
 
@@ -157,6 +161,7 @@ function ActiveSteps({ session, now, onChange, onEnd, onFinished }: CookingSteps
     const current = shown.recipe.steps[shown.currentStep];
     if (!current) return;
     const isLast = shown.currentStep === shown.recipe.steps.length - 1;
+    askedFrom.current = shown.currentStep;
     if (holdingTimers(shown, current, isLast, clock()).length > 0) {
       setDialog('advance');
       return;

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { timer, validRecipe, validSession } from '../store/test/fixtures';
 import type { CookingSession } from '../store/types';
 import { KitchenScreen } from './KitchenScreen';
+import { expectIsolated } from '../ui/test/isolation';
 
 
 const NOW = 100_000;
@@ -127,5 +128,18 @@ describe('the serve plan on the kitchen tab', () => {
     expect(within(card).getByText('番茄蛋汤 会晚 5 分钟')).toBeInTheDocument();
     await userEvent.click(within(card).getByRole('button', { name: '查看安排' }));
     expect(onPlanServe).toHaveBeenCalled();
+  });
+});
+
+describe('texts the user typed', () => {
+  it('the active card and the history row keep the recipe title in an isolating element', () => {
+    const title = '\u202e红烧肉';
+    const done = '\u202e炒青菜';
+    const { container } = render(
+      <KitchenScreen sessions={[validSession({ recipe: validRecipe({ title }) }), completed('d', done, { completedAt: 1 })]} now={NOW} />,
+      { wrapper: pageWrapper() },
+    );
+    expectIsolated(container.querySelector('.kitchen-card-active') as HTMLElement, title);
+    expectIsolated(container, done);
   });
 });

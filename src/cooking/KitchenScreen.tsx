@@ -12,6 +12,7 @@ import { formatClock, timerRemaining } from './timers';
 import '../ui/heroCard.css';
 import '../ui/buttons.css';
 import './KitchenScreen.css';
+import { UserText } from '../ui/userText';
 
 /** The wok's red source; other cooking screens show the same picture. */
 export const WOK_PICTURE = WOK_ARTWORK;
@@ -83,7 +84,7 @@ function ActiveCard({ session, now, onOpen }: { session: CookingSession; now: nu
     <article className="hero-card kitchen-card kitchen-card-active" aria-labelledby={titleId}>
       <div className="hero-card-text kitchen-card-text">
         <h3 className="kitchen-card-title" id={titleId}>
-          {session.recipe.title}
+          <UserText>{session.recipe.title}</UserText>
         </h3>
         <p className="kitchen-card-progress">
           第 {session.currentStep + 1} / {session.recipe.steps.length} 步
@@ -133,7 +134,9 @@ function HistoryRow({ session, onOpen }: { session: CookingSession; onOpen?: () 
   const when = shortDateTime(sessionSortTime(session));
   const text = (
     <>
-      <span className="kitchen-history-title">{session.recipe.title}</span>
+      <span className="kitchen-history-title">
+        <UserText>{session.recipe.title}</UserText>
+      </span>
       <span className="kitchen-history-date">{when}</span>
     </>
   );

@@ -5,6 +5,7 @@ import { completedSessions, sessionSortTime } from './sessions';
 import '../ui/buttons.css';
 import '../ui/recipeRows.css';
 import './RecentPage.css';
+import { lineOf, UserText, type LinePart } from '../ui/userText';
 
 export interface RecentPageProps {
   sessions: readonly CookingSession[];
@@ -13,9 +14,9 @@ export interface RecentPageProps {
   onOpenLibrary?: () => void;
 }
 
-function rowLine(session: CookingSession): string {
+function rowLine(session: CookingSession): LinePart[] {
   const { category, minutes } = session.recipe;
-  return [category, `${minutes} 分钟`, shortDateTime(sessionSortTime(session))].filter((part) => part !== '').join(' · ');
+  return [{ user: category }, `${minutes} 分钟`, shortDateTime(sessionSortTime(session))];
 }
 
 /** The completed dishes, newest first. */
@@ -41,8 +42,10 @@ export function RecentPage({ sessions, onOpenSession, onOpenLibrary }: RecentPag
           <>
             <RecipePicture recipe={session.recipe} thumbnail />
             <span className="recipe-row-text">
-              <span className="recipe-row-title">{session.recipe.title}</span>
-              <span className="recipe-row-line">{rowLine(session)}</span>
+              <span className="recipe-row-title">
+                <UserText>{session.recipe.title}</UserText>
+              </span>
+              <span className="recipe-row-line">{lineOf(rowLine(session))}</span>
             </span>
           </>
         );

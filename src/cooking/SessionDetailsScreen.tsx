@@ -9,6 +9,7 @@ import { formatClock } from './timers';
 import '../ui/groupedRows.css';
 import '../ui/heroCard.css';
 import './SessionDetailsScreen.css';
+import { UserText } from '../ui/userText';
 
 export interface SessionDetailsScreenProps {
   session: CookingSession;
@@ -29,7 +30,7 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
       <article className="hero-card session-card" aria-labelledby={titleId}>
         <div className="hero-card-text session-card-text">
           <h2 className="session-card-title" id={titleId}>
-            {recipe.title}
+            <UserText>{recipe.title}</UserText>
           </h2>
           <p className="session-card-status">{completed ? '已完成' : `第 ${session.currentStep + 1} 步`}</p>
           <div className="hero-card-action">
@@ -46,8 +47,14 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
         <div className="session-snapshot-head">
           <RecipePicture recipe={recipe} thumbnail />
           <div className="session-snapshot-facts">
-            <p className="session-snapshot-title">{recipe.title}</p>
-            {recipe.description !== '' && <p className="session-snapshot-description">{recipe.description}</p>}
+            <p className="session-snapshot-title">
+              <UserText>{recipe.title}</UserText>
+            </p>
+            {recipe.description !== '' && (
+              <p className="session-snapshot-description">
+                <UserText>{recipe.description}</UserText>
+              </p>
+            )}
           </div>
         </div>
         {recipe.ingredients.length > 0 && (
@@ -56,8 +63,12 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
             <ul className="grouped-rows session-ingredients" aria-label="食材">
               {recipe.ingredients.map((ingredient) => (
                 <li key={ingredient.id}>
-                  <span>{ingredient.name}</span>
-                  <span className="session-amount">{ingredient.amount}</span>
+                  <span>
+                    <UserText>{ingredient.name}</UserText>
+                  </span>
+                  <span className="session-amount">
+                    <UserText>{ingredient.amount}</UserText>
+                  </span>
                 </li>
               ))}
             </ul>
@@ -71,9 +82,13 @@ export function SessionDetailsScreen({ session, onContinue, onAgain }: SessionDe
                 {index + 1}
               </span>
               <div className="session-step-body">
-                <h4 className="session-step-title">{step.title}</h4>
+                <h4 className="session-step-title">
+                  <UserText>{step.title}</UserText>
+                </h4>
                 {stepParagraphs(step).map((text, i) => (
-                  <p key={i}>{text}</p>
+                  <p key={i}>
+                    <UserText>{text}</UserText>
+                  </p>
                 ))}
                 {step.durationSeconds > 0 && <p className="session-step-timer">计时 {formatClock(step.durationSeconds)}</p>}
               </div>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { documentWith, installMemoryStore, threeStepRecipe, timer, validRecipe, validSession } from '../store/test/fixtures';
 import { isUuidV4 } from '../store/ids';
+import { RECIPE_MISSING } from '../store/recipes';
 import type { CookingSession } from '../store/types';
 import { isValidSession } from '../store/validate';
 import { SESSION_FINISHED, STEP_NOT_FOUND, TIME_INVALID } from './checks';
@@ -20,6 +21,7 @@ import {
   SESSION_ID_INVALID,
   SESSION_RECORD_INVALID,
   sessionSortTime,
+  startSavedRecipe,
   startSession,
   TIMER_STILL_RUNNING,
   toggleOperationCheck,
@@ -227,5 +229,27 @@ describe('completedSessions', () => {
     delete sessions[3]!.completedAt;
     expect(completedSessions(sessions).map((s) => s.id)).toEqual(['tie-1', 'tie-2', 'no-time', 'old']);
     expect(sessionSortTime(sessions[3]!)).toBe(300);
+  });
+});
+
+describe('with another page moving the same session', () => {
+  it('advanceStep from the shown step moves once; a session already past it stays as stored', () => {
+    const session = validSession();
+    const moved = advanceStep(session, { now: 10_000, from: 0 });
+    expect(moved.currentStep).toBe(1);
+    // The other page pressed "下一步" on step 1 too, after this one did: nothing moves twice.
+    expect(advanceStep(moved, { now: 10_000, from: 0 })).toBe(moved);
+    const last = validSession({ currentStep: 2 });
+    const completed = advanceStep(last, { now: 10_000, from: 2 });
+    expect(completed.status).toBe('completed');
+    expect(advanceStep(completed, { now: 11_000, from: 2 })).toBe(completed);
+  });
+
+  it('startSavedRecipe refuses a recipe deleted meanwhile; a session snapshot still starts again', () => {
+    const recipe = validRecipe();
+    const now = 5_000;
+    expect(() => startSavedRecipe(documentWith(), recipe, { now })).toThrow(RECIPE_MISSING);
+    expect(startSavedRecipe(documentWith({ recipes: [recipe] }), recipe, { now }).sessions).toHaveLength(1);
+    expect(startSession(documentWith(), recipe, { now }).sessions[0]?.recipe).toEqual(recipe);
   });
 });

@@ -1,6 +1,7 @@
 import { deepCopy, recipeProblem } from '../store/document';
 import { newId } from '../store/ids';
 import { stepOperations } from '../store/operations';
+import { RECIPE_MISSING } from '../store/recipes';
 import type { CookingSession, LocalDataDocument, Recipe, StepTimer } from '../store/types';
 import { isValidSession } from '../store/validate';
 import { checkActive, checkTime, findStep, SESSION_FINISHED } from './checks';
@@ -50,6 +51,20 @@ export function startSession(
     throw new Error(ALREADY_COOKING);
   }
   return { ...document, sessions: [...document.sessions, newSession(recipe, { now })] };
+}
+
+/**
+ * Starts cooking a recipe from its details: only while it is still saved (another page may
+ * have deleted it), and from the copy the cook saw. A session's own snapshot ("再做一次")
+ * goes through `startSession`, as its recipe may be long gone.
+ */
+export function startSavedRecipe(
+  document: LocalDataDocument,
+  recipe: Recipe,
+  { now }: { readonly now: number },
+): LocalDataDocument {
+  if (!document.recipes.some((r) => r.id === recipe.id)) throw new Error(RECIPE_MISSING);
+  return startSession(document, recipe, { now });
 }
 
 /** Removes an active session without a trace: ended sessions leave no history. */
@@ -122,12 +137,14 @@ export function toggleOperationCheck(
 /**
  * Moves on from the current step, or completes the session on the last one. Timers the
  * step leaves behind are cancelled; running or paused ones only when `force` is set (the
- * cook confirmed finishing early).
+ * cook confirmed finishing early). With `from`, the step the cook saw: when the stored
+ * session is no longer on it (another page moved it), nothing moves, so no step is skipped.
  */
 export function advanceStep(
   session: CookingSession,
-  { now, force = false }: { readonly now: number; readonly force?: boolean },
+  { now, force = false, from }: { readonly now: number; readonly force?: boolean; readonly from?: number },
 ): CookingSession {
+  if (from !== undefined && (session.status !== 'active' || session.currentStep !== from)) return session;
   checkActive(session);
   checkTime(now);
   const expired = expireTimers(session, { now });

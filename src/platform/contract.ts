@@ -6,6 +6,7 @@ import type { PhotoDatabase } from './photoDb';
 import type { PixelCodec } from './pixels';
 import type { RandomSource } from './random';
 import type { SoundPlayer } from './sound';
+import type { StorageChanges } from './storageChanges';
 import type { Vibrator } from './vibration';
 
 /** The two clocks of the platform. */
@@ -34,6 +35,8 @@ export interface PageVisibility {
 export interface Platform {
   readonly clock: Clock;
   readonly kv: KeyValueStore;
+  /** Another page's changes to `kv` (the web preview in two tabs). */
+  readonly storageChanges: StorageChanges;
   readonly native: NativePlatform;
   readonly random: RandomSource;
   readonly visibility: PageVisibility;

@@ -9,6 +9,7 @@ import { webPhotoDatabase } from './photoDb';
 import { webPixelCodec } from './pixels';
 import { webRandom } from './random';
 import { audioPlayer } from './sound';
+import { webStorageChanges } from './storageChanges';
 import { webVibrator } from './vibration';
 
 /**
@@ -19,6 +20,7 @@ import { webVibrator } from './vibration';
 export const webPlatform = {
   clock: webClock,
   kv: webStore,
+  storageChanges: webStorageChanges,
   native: capacitorPlatform,
   random: webRandom,
   visibility: webVisibility,

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { categoryOptions } from './editorState';
 import './CategoryPicker.css';
+import { UserText } from '../ui/userText';
 
 export const UNCATEGORISED = '未分类';
 export const CUSTOM_OPTION = '自定义分类…';
@@ -34,6 +35,8 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
   const options: Option[] = [...categoryOptions(categories, value), CUSTOM];
   const optionId = (index: number) => `${id}-option-${index}`;
   const labelOf = (option: Option) => (option === CUSTOM ? CUSTOM_OPTION : option === '' ? UNCATEGORISED : option);
+  // A category the user typed stays apart from the app's text around it.
+  const shownLabel = (option: Option) => (option === CUSTOM || option === '' ? labelOf(option) : <UserText>{option}</UserText>);
   const customShown = remembered !== null;
 
   const close = () => setOpen(false);
@@ -170,7 +173,7 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
           <>
             {' '}
             <span id={`${id}-value`} className="category-value">
-              {labelOf(value)}
+              {shownLabel(value)}
             </span>
           </>
         )}
@@ -241,7 +244,7 @@ export function CategoryPicker({ value, categories, onChange, disabled = false }
             onPointerEnter={() => setActive(index)}
             onClick={() => choose(index)}
           >
-            {labelOf(option)}
+            {shownLabel(option)}
           </li>
         ))}
       </ul>

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFreshPhotoDb } from '../store/test/photoDbFixture';
 import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
+import { expectIsolated } from '../ui/test/isolation';
 import { ADDED_TO_LIST, RecipeDetails } from './RecipeDetails';
 import { CHICKEN_AT_FIVE, chickenRecipe } from './test/recipeFixtures';
 
@@ -33,8 +34,8 @@ describe('RecipeDetails', () => {
       }),
     );
     expect(screen.getByRole('heading', { name: '葱油拌面', level: 2 })).toBeInTheDocument();
-    expect(screen.getByText('面食 · 3 人份 · 20 分钟')).toBeInTheDocument();
-    expect(screen.getByText('来自社区 · 小厨')).toBeInTheDocument();
+    expect(document.querySelector('.recipe-facts')).toHaveTextContent(/^面食 · 3 人份 · 20 分钟$/);
+    expect(screen.getByText(/^来自社区 ·/)).toHaveTextContent(/^来自社区 · 小厨$/);
     expect(screen.getByText('AI 调整')).toBeInTheDocument();
     expect(screen.getByText('酸甜下饭。')).toBeInTheDocument();
   });
@@ -185,5 +186,27 @@ describe('RecipeDetails', () => {
       await user.click(screen.getByRole('button', { name: '加入买菜清单' }));
       expect(screen.getByRole('alert')).toHaveTextContent('无法读取买菜清单，已保留原始数据。');
     });
+  });
+});
+
+describe('texts the user typed', () => {
+  it('sit in isolating elements of their own, so a right-to-left override cannot reorder the facts', () => {
+    const rlo = '\u202e';
+    const texts = { title: `${rlo}鸡汤`, category: `${rlo}汤类`, name: `${rlo}盐`, amount: `5 g${rlo}`, step: `${rlo}炖煮`, op: `${rlo}搅拌`, author: `${rlo}小厨` };
+    show(
+      validRecipe({
+        title: texts.title,
+        category: texts.category,
+        servings: 1,
+        minutes: 15,
+        ingredients: [{ id: 'i1', name: texts.name, amount: texts.amount }],
+        steps: [{ id: 's1', title: texts.step, body: '', durationSeconds: 60, operations: [texts.op] }],
+        communitySource: { postId: 'p', authorAccountId: 'a', authorName: texts.author, copiedAt: 1 },
+      }),
+    );
+    for (const text of Object.values(texts)) expectIsolated(document.body, text);
+    // The app's own words stay outside them.
+    const facts = document.querySelector('.recipe-facts') as HTMLElement;
+    expect([...facts.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('')).toBe(' · 1 人份 · 15 分钟');
   });
 });

@@ -9,6 +9,7 @@ import './RecipeDetails.css';
 import { recipeFacts, stepParagraphs } from './recipeText';
 import { IngredientRows, ServingsStepper } from '../ui/ServingsStepper';
 import { scaledIngredients, startingServings } from './servingsView';
+import { lineOf, lineText, UserText } from '../ui/userText';
 
 export interface RecipeDetailsProps {
   recipe: Recipe;
@@ -40,11 +41,21 @@ export function RecipeDetails(props: RecipeDetailsProps) {
     <article className="recipe-details">
       <section className="recipe-sheet">
         <RecipePicture recipe={recipe} className="recipe-sheet-picture" />
-        <h2 className="recipe-title">{recipe.title}</h2>
-        {facts !== '' && <p className="recipe-facts">{facts}</p>}
-        {recipe.communitySource && <p className="recipe-source">来自社区 · {recipe.communitySource.authorName}</p>}
+        <h2 className="recipe-title">
+          <UserText>{recipe.title}</UserText>
+        </h2>
+        {lineText(facts) !== '' && <p className="recipe-facts">{lineOf(facts)}</p>}
+        {recipe.communitySource && (
+          <p className="recipe-source">
+            来自社区 · <UserText>{recipe.communitySource.authorName}</UserText>
+          </p>
+        )}
         {recipe.ai && <p className="recipe-source">{recipe.ai.kind === 'modified' ? 'AI 调整' : 'AI 生成'}</p>}
-        {recipe.description !== '' && <p className="recipe-description">{recipe.description}</p>}
+        {recipe.description !== '' && (
+          <p className="recipe-description">
+            <UserText>{recipe.description}</UserText>
+          </p>
+        )}
         <div className="recipe-main-actions">
           <button type="button" className="button-primary button-cta recipe-start" onClick={onStart}>
             开始做菜
@@ -115,9 +126,13 @@ export function RecipeDetails(props: RecipeDetailsProps) {
                 {index + 1}
               </span>
               <div className="recipe-step-body">
-                <h4 className="recipe-step-title">{step.title}</h4>
+                <h4 className="recipe-step-title">
+                  <UserText>{step.title}</UserText>
+                </h4>
                 {stepParagraphs(step).map((text, i) => (
-                  <p key={i}>{text}</p>
+                  <p key={i}>
+                    <UserText>{text}</UserText>
+                  </p>
                 ))}
                 {step.durationSeconds > 0 && <p className="recipe-step-timer">计时 {formatClock(step.durationSeconds)}</p>}
               </div>

@@ -8,6 +8,7 @@ import { validRecipe } from '../store/test/fixtures';
 import type { Recipe } from '../store/types';
 import { filterRecipes, libraryCategories } from './libraryFilter';
 import { RecipeLibrary } from './RecipeLibrary';
+import { expectIsolated } from '../ui/test/isolation';
 
 const ing = (name: string) => ({ id: name, name, amount: '' });
 
@@ -224,5 +225,27 @@ describe('RecipeLibrary redraws', () => {
     list.scrollTop = 130;
     rerender(<RecipeLibrary {...props} view={{ ...freshViewState(), recipeScroll: 120 }} />);
     expect(list.scrollTop).toBe(130);
+  });
+});
+
+describe('texts the user typed', () => {
+  it('a row keeps the title and the category in isolating elements, apart from "15 分钟"', () => {
+    const title = '\u202e番茄';
+    const category = '\u202e快手';
+    const { container } = render(
+      <RecipeLibrary
+        recipes={[validRecipe({ id: 'x', title, category, minutes: 15 })]}
+        view={freshViewState()}
+        updateView={() => {}}
+        openPage={() => {}}
+        canOpen={() => false}
+      />,
+    );
+    const row = container.querySelector('.recipe-row') as HTMLElement;
+    expectIsolated(row, title);
+    expectIsolated(row, category);
+    // The category filter shows it too.
+    expect(expectIsolated(container, category)).toBe(2);
+    expect(row.querySelector('.recipe-row-line')).toHaveTextContent(/^\u202e快手 · 15 分钟$/);
   });
 });

@@ -8,6 +8,7 @@ import { RecipePicture } from '../ui/RecipePicture';
 import '../ui/buttons.css';
 import '../ui/recipeRows.css';
 import './RecipeLibrary.css';
+import { lineOf, UserText, type LinePart } from '../ui/userText';
 
 export interface RecipeLibraryProps {
   /** The saved recipes; empty while the document is absent. */
@@ -24,8 +25,8 @@ export interface RecipeLibraryProps {
 }
 
 /** A recipe's small line: its category (when it has one) and minutes. */
-export function recipeLine(recipe: Pick<Recipe, 'category' | 'minutes'>): string {
-  return [recipe.category, `${recipe.minutes} 分钟`].filter((part) => part !== '').join(' · ');
+export function recipeLine(recipe: Pick<Recipe, 'category' | 'minutes'>): LinePart[] {
+  return [{ user: recipe.category }, `${recipe.minutes} 分钟`];
 }
 
 function AddBuiltIns({ onAdd }: { onAdd: () => void }) {
@@ -42,8 +43,10 @@ function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: () => void }) {
       <button type="button" className="recipe-row" onClick={onOpen}>
         <RecipePicture recipe={recipe} thumbnail />
         <span className="recipe-row-text">
-          <span className="recipe-row-title">{recipe.title}</span>
-          <span className="recipe-row-line">{recipeLine(recipe)}</span>
+          <span className="recipe-row-title">
+            <UserText>{recipe.title}</UserText>
+          </span>
+          <span className="recipe-row-line">{lineOf(recipeLine(recipe))}</span>
         </span>
         <span className="recipe-row-mark" aria-hidden="true">
           ›
@@ -194,7 +197,7 @@ export function RecipeLibrary({
             aria-pressed={!favorites && category === name}
             onClick={() => change({ category: name, favorites: false })}
           >
-            {name}
+            <UserText>{name}</UserText>
           </button>
         ))}
       </div>

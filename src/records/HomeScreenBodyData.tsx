@@ -9,6 +9,7 @@ import type { MeasurementSummary } from './summary';
 import type { CookingSession } from '../store/types';
 import { recentDishes } from '../settings/HomeScreenCooking';
 import { WaterGoalBar } from './pages/WaterGoalCard';
+import { UserText } from '../ui/userText';
 
 export interface BodyDataCardProps {
   measurements: MeasurementStore;
@@ -142,12 +143,16 @@ export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, r
         >
           <div id={valueIds.recent} className="data-card-dish">
             {dishes.today ? (
-              <p className="data-card-dish-title">{dishes.today.recipe.title}</p>
+              <p className="data-card-dish-title">
+                <UserText>{dishes.today.recipe.title}</UserText>
+              </p>
             ) : (
               dishes.last && (
                 <>
                   <span className="data-card-last">上次</span>
-                  <p className="data-card-dish-title">{dishes.last.recipe.title}</p>
+                  <p className="data-card-dish-title">
+                    <UserText>{dishes.last.recipe.title}</UserText>
+                  </p>
                 </>
               )
             )}

@@ -5,7 +5,7 @@ import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { MEASUREMENTS_KEY, TARGETS_KEY, type MeasurementEntry } from './measurementDocument';
 import { MeasurementStore } from './measurementStore';
 import { installPlatform } from '../platform/door';
-import { createSimulatedVisibility, type SimulatedVisibility } from '../platform/simulated/twin';
+import { createSimulatedStorageChanges, createSimulatedVisibility, otherPageWrites, type SimulatedVisibility } from '../platform/simulated/twin';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const NOON = at(2024, 6, 15, 12, 0);
@@ -441,5 +441,25 @@ describe('the current day', () => {
     visibility.set('hidden');
     window.dispatchEvent(new Event('focus'));
     expect(store.today).toBe('2024-06-15');
+  });
+});
+
+describe('another page writing the same records', () => {
+  it('re-reads records and targets when the other page saved them, and stops once disposed', () => {
+    const changes = createSimulatedStorageChanges();
+    const restoreChanges = installPlatform({ storageChanges: changes });
+    try {
+      const store = setup({ [MEASUREMENTS_KEY]: { weight: [], nutrition: [], water: [] } });
+      const other = otherPageWrites(memory, changes);
+      other.set(MEASUREMENTS_KEY, JSON.stringify({ weight: [], nutrition: [], water: [entry({ id: 'w1', day: '2024-06-15', value: 250 })] }));
+      expect(store.items.water.map((e) => e.id)).toEqual(['w1']);
+      other.set(TARGETS_KEY, JSON.stringify([250, 70, 50]));
+      expect(store.measurements.nutritionTargets).toEqual([250, 70, 50]);
+      store.dispose();
+      other.remove(MEASUREMENTS_KEY);
+      expect(store.items.water).toHaveLength(1);
+    } finally {
+      restoreChanges();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { now } from '../platform/clock';
 import { onVisibilityChange, onWindowFocus } from '../platform/lifecycle';
+import { onStoredChange } from '../platform/storageChanges';
 import { listenerRemover } from '../platform/door';
 import { createStore, type Store } from '../store/createStore';
 import { isNativeApp, native } from '../platform/native';
@@ -8,9 +9,11 @@ import { trimText } from '../store/text';
 import { clockText, dayKey, isCalendarDay, isClockText, localTime, nextLocalMidnight } from './days';
 import {
   isValidEntry,
+  MEASUREMENTS_KEY,
   readMeasurements,
   readTargets,
   RECORDS_KEPT,
+  TARGETS_KEY,
   emptyMeasurements,
   writeMeasurements,
   writeTargets,
@@ -125,6 +128,8 @@ export class MeasurementStore {
     this.intervalTimer = setInterval(() => this.refreshDay(), REFRESH_INTERVAL_MS);
     const refresh = () => this.refreshDay();
     this.removers.push(onVisibilityChange(refresh), onWindowFocus(refresh));
+    // Another page (the preview in a second tab) wrote records or targets: show what is stored.
+    this.removers.push(onStoredChange([MEASUREMENTS_KEY, TARGETS_KEY], () => this.rereadAll()));
     if (isNativeApp()) this.watchAppActive();
   }
 
@@ -222,6 +227,12 @@ export class MeasurementStore {
 
   reload(): void {
     this.update(MeasurementStore.load());
+  }
+
+  private rereadAll(): void {
+    if (this.disposed) return;
+    const { targets, error: targetError } = readTargets();
+    this.update({ ...MeasurementStore.load(), nutritionTargets: targets, targetError });
   }
 
   changeNutritionTargets(values: readonly (number | null)[]): void {

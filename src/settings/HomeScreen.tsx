@@ -10,6 +10,7 @@ import { WOK_ARTWORK } from '../ui/artwork/pictures';
 import { cookingCardView } from './HomeScreenCooking';
 import { useHomeCardMotion } from './useHomeCardMotion';
 import './HomeScreen.css';
+import { lineOf } from '../ui/userText';
 
 
 export interface HomeScreenProps {
@@ -101,7 +102,7 @@ export function HomeScreen(props: HomeScreenProps) {
               <FloatingWok float={float} reducedMotion={reducedMotion} />
             </div>
             <div className="home-cooking-text">
-              <h2 className="home-cooking-title">{cooking.title}</h2>
+              <h2 className="home-cooking-title">{lineOf([cooking.title])}</h2>
               {cooking.line && <p className="home-cooking-line">{cooking.line}</p>}
             </div>
             {canAct && (

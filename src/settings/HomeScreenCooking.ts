@@ -5,9 +5,11 @@ import { dayKey } from '../records/days';
 
 export const TIMER_DUE = '计时已到';
 import type { CookingSession, LocalDataDocument } from '../store/types';
+import type { LinePart } from '../ui/userText';
 
 export interface CookingCardView {
-  title: string;
+  /** The app's own words, or the cooked recipe's title. */
+  title: LinePart;
   /** Absent when nothing is being cooked. */
   line?: string;
   action: string;
@@ -25,7 +27,7 @@ export function cookingCardView(document: LocalDataDocument | null, now: number)
     const step = `第 ${single.currentStep + 1} / ${single.recipe.steps.length} 步`;
     const time = due ? TIMER_DUE : timer ? formatClock(timerRemaining(timer, now)) : '';
     return {
-      title: single.recipe.title,
+      title: { user: single.recipe.title },
       line: time === '' ? step : `${step} · ${time}`,
       action: '继续做菜',
       opens: { id: 'session', recordId: single.id },

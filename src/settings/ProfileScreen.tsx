@@ -9,6 +9,7 @@ import '../ui/heroCard.css';
 import '../ui/groupedRows.css';
 import { useAvatarImage } from '../account/useAvatarImage';
 import './ProfileScreen.css';
+import { UserText } from '../ui/userText';
 
 export const SHARES_ICON = '/assets/profile-shares.webp';
 export const SETTINGS_ROW_ICON = '/assets/profile-settings.webp';
@@ -66,9 +67,9 @@ function accountLine(account: ProfileAccount | null): string {
   return account.publicId ? `用户编号 #${account.publicId}` : '已登录';
 }
 
-function accountName(account: ProfileAccount | null): string {
+function accountName(account: ProfileAccount | null): ReactNode {
   if (account === null) return '本机游客';
-  return isBlank(account.displayName) ? 'Tavok 用户' : account.displayName;
+  return isBlank(account.displayName) ? 'Tavok 用户' : <UserText>{account.displayName}</UserText>;
 }
 
 function Statistics({ document }: { document: LocalDataDocument }) {

@@ -12,6 +12,7 @@ import {
   type SystemScheme,
 } from './appearance';
 import { useAppearance } from './useAppearance';
+import { createSimulatedStorageChanges, otherPageWrites } from '../platform/simulated/twin';
 
 function fakeSystem(dark: boolean) {
   const listeners = new Set<(dark: boolean) => void>();
@@ -173,5 +174,25 @@ describe('useAppearance', () => {
     expect(result.current.appearance).toBe('dark');
     act(() => system.set(false));
     expect(result.current.appearance).toBe('light');
+  });
+});
+
+describe('another page choosing the mode', () => {
+  it('follows the mode the other page stored, and stops once disposed', () => {
+    const changes = createSimulatedStorageChanges();
+    const restore = installPlatform({ storageChanges: changes });
+    try {
+      const { store, applied, state } = setup({ [APPEARANCE_KEY]: 'dark' }, true);
+      const other = otherPageWrites(store, changes);
+      other.set(APPEARANCE_KEY, 'light');
+      expect(state.current()).toEqual({ mode: 'light', appearance: 'light' });
+      other.remove(APPEARANCE_KEY);
+      expect(state.current()).toEqual({ mode: 'system', appearance: 'dark' });
+      state.dispose();
+      other.set(APPEARANCE_KEY, 'light');
+      expect(applied).toEqual(['dark', 'light', 'dark']);
+    } finally {
+      restore();
+    }
   });
 });

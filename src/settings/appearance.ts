@@ -1,6 +1,7 @@
 import { createStore } from '../store/createStore';
 import { kv, type KeyValueStore } from '../platform/kv';
 import { onColorSchemeChange, prefersDark } from '../platform/media';
+import { onStoredChange } from '../platform/storageChanges';
 import { setRootMark, setSystemBarColor } from '../platform/themeDom';
 
 export type AppearanceMode = 'system' | 'light' | 'dark';
@@ -88,10 +89,19 @@ export function createAppearanceState(deps: AppearanceDeps = {}): AppearanceStat
     snapshot.set({ mode, appearance });
   }
 
-  const stopFollowing = system.onChange((dark) => {
+  const stopSystem = system.onChange((dark) => {
     systemDark = dark;
     update();
   });
+  // Another page (the preview in a second tab) chose another mode.
+  const stopOtherPages = onStoredChange([APPEARANCE_KEY], () => {
+    mode = readAppearanceMode(store);
+    update();
+  });
+  const stopFollowing = () => {
+    stopSystem();
+    stopOtherPages();
+  };
 
   return {
     current: snapshot.current,

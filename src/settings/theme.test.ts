@@ -4,11 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { contrastRatio, mixColor, parseHex } from '../ui/theme/color';
 import { createMemoryStore } from '../platform/simulated/memoryStore';
+import { installPlatform } from '../platform/door';
+import { createSimulatedStorageChanges, otherPageWrites } from '../platform/simulated/twin';
 import { MACRO_PALETTES, MACRO_ROLES, PRESET_PALETTES, deriveCustomPalette } from '../ui/theme/palettes';
 import {
   PALETTE_VARIABLES,
   THEME_KEY,
   applyTheme,
+  followStoredTheme,
   lightAccentText,
   navActive,
   paletteVariables,
@@ -156,5 +159,22 @@ describe('theme.css', () => {
     for (const name of PALETTE_VARIABLES.filter((n) => !/-(light|dark)$/.test(n))) {
       expect(roles, name).toContain(`${name.replace('--palette-', '--')}: `);
     }
+  });
+});
+
+describe('followStoredTheme', () => {
+  it('tells the theme another page stored or removed, read like any stored theme', () => {
+    const kv = createMemoryStore({ [THEME_KEY]: 'red' });
+    const changes = createSimulatedStorageChanges();
+    installPlatform({ kv, storageChanges: changes });
+    const other = otherPageWrites(kv, changes);
+    const told: string[] = [];
+    const stop = followStoredTheme((choice) => told.push(choice));
+    other.set(THEME_KEY, '#35BFB3');
+    other.set('velmo-data-v1', '{}');
+    other.remove(THEME_KEY);
+    stop();
+    other.set(THEME_KEY, 'blue');
+    expect(told).toEqual(['#35bfb3', 'red']);
   });
 });

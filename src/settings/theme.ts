@@ -1,4 +1,5 @@
 import { kv, type KeyValueStore } from '../platform/kv';
+import { onStoredChange } from '../platform/storageChanges';
 import { removeRootProperties, setRootMark, setRootProperties, setSystemBarColor } from '../platform/themeDom';
 import { CONTRAST_STEPS, contrastRatio, mixColor, normalizeHex, parseHex, toHex, type Rgb } from '../ui/theme/color';
 import {
@@ -30,6 +31,14 @@ export function readTheme(store: KeyValueStore = kv): ThemeChoice {
     return DEFAULT_THEME;
   }
   return stored === null ? DEFAULT_THEME : normalizeThemeChoice(stored);
+}
+
+/**
+ * Follows another page's theme choice (the preview in a second tab): tells the stored theme
+ * whenever that page changed or removed it. Returns the remover.
+ */
+export function followStoredTheme(onTheme: (choice: ThemeChoice) => void): () => void {
+  return onStoredChange([THEME_KEY], () => onTheme(readTheme()));
 }
 
 /** A choice in its canonical form: a preset id or a lower-case "#rrggbb"; anything else is red. */

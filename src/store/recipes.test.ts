@@ -12,9 +12,12 @@ import {
   PACKAGE_NOT_JSON,
   readRecipePackage,
   RECIPE_ALREADY_SAVED,
+  RECIPE_CHANGED_ELSEWHERE,
   RECIPE_NOT_FOUND,
   saveDraft,
+  saveOpenedEdit,
   saveRecipe,
+  setFavorite,
   toggleFavorite,
 } from './recipes';
 import { documentWith, validRecipe } from './test/fixtures';
@@ -250,5 +253,33 @@ describe('toggleFavorite', () => {
     expect(once.recipes[1]).toBe(second);
     expect(toggleFavorite(once, 'a').recipes[0]).toEqual(first);
     expect(() => toggleFavorite(base, 'c')).toThrow(NO_SUCH_RECIPE);
+  });
+});
+
+describe('what the user saw, with another page changing the same document', () => {
+  it('setFavorite sets the asked value, so two pages asking the same agree instead of undoing each other', () => {
+    const first = validRecipe({ id: 'a' });
+    const second = validRecipe({ id: 'b' });
+    const base = documentWith({ recipes: [first, second] });
+    const marked = setFavorite(base, 'a', true);
+    expect(marked.recipes[0]).toEqual({ ...first, favorite: true });
+    expect(marked.recipes[1]).toBe(second);
+    // The second page showed the unmarked button too: its tap finds the mark already set.
+    expect(setFavorite(marked, 'a', true)).toBe(marked);
+    expect(setFavorite(marked, 'a', false).recipes[0]).toEqual(first);
+    expect(() => setFavorite(base, 'c', true)).toThrow(NO_SUCH_RECIPE);
+  });
+
+  it('saveOpenedEdit refuses an edit of a version saved again since the editor opened', () => {
+    const stored = validRecipe({ id: 'a', updatedAt: 5_000 });
+    const base = documentWith({ recipes: [stored] });
+    const edited = { ...stored, title: '新名字' };
+    expect(() => saveOpenedEdit(base, edited, { openedAt: 4_000 })).toThrow(RECIPE_CHANGED_ELSEWHERE);
+    const saved = saveOpenedEdit(base, edited, { openedAt: 5_000 });
+    expect(saved.recipes[0]).toMatchObject({ title: '新名字', updatedAt: NOW });
+    // A favourite mark set elsewhere leaves updatedAt alone, so it does not block the edit.
+    const favourite = setFavorite(base, 'a', true);
+    expect(saveOpenedEdit(favourite, edited, { openedAt: 5_000 }).recipes[0]).toMatchObject({ title: '新名字', favorite: true });
+    expect(() => saveOpenedEdit(documentWith(), edited, { openedAt: 5_000 })).toThrow(RECIPE_NOT_FOUND);
   });
 });

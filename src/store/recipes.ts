@@ -10,6 +10,9 @@ export const RECIPE_ALREADY_SAVED = '这道菜谱已经保存。';
 export const PACKAGE_NOT_JSON = '导入文件不是有效的 JSON。';
 export const PACKAGE_INVALID = '导入文件格式不正确。需要 schemaVersion 为 1 的完整菜谱包。';
 export const NO_SUCH_RECIPE = '找不到菜谱';
+export const RECIPE_CHANGED_ELSEWHERE = '这道菜谱刚在别处改过，请重新打开后再保存。';
+/** What a page says of a recipe that is not (or no longer) saved. */
+export const RECIPE_MISSING = '暂无这道菜谱。';
 
 /*
  * Every operation here is a pure change of the document: it returns a new document (or the
@@ -73,6 +76,17 @@ export function saveRecipe(document: LocalDataDocument, recipe: Recipe, { as }: 
   // Saving the new-recipe draft as a recipe uses it up; other drafts stay.
   if (document.draft !== null && document.draft.id === saved.id) next.draft = null;
   return next;
+}
+
+/**
+ * Saves an edit only over the version the editor opened on: with another tab open, a later
+ * save there would otherwise be silently overwritten. `openedAt` is the `updatedAt` the
+ * editor started from; a favourite mark set meanwhile does not count as a change.
+ */
+export function saveOpenedEdit(document: LocalDataDocument, recipe: Recipe, { openedAt }: { readonly openedAt: number }): LocalDataDocument {
+  const stored = document.recipes.find((r) => r.id === recipe.id);
+  if (stored !== undefined && stored.updatedAt !== openedAt) throw new Error(RECIPE_CHANGED_ELSEWHERE);
+  return saveRecipe(document, recipe, { as: 'edit' });
 }
 
 /**
@@ -194,6 +208,20 @@ export function toggleFavorite(document: LocalDataDocument, recipeId: unknown): 
   return {
     ...document,
     recipes: document.recipes.map((r) => (r.id === recipeId ? { ...r, favorite: !r.favorite } : r)),
+  };
+}
+
+/**
+ * Sets the favourite mark to the value the user asked for (the opposite of what the button
+ * showed), so two pages that both tap it agree instead of undoing each other. Nothing else
+ * changes; the same document when the mark already has that value.
+ */
+export function setFavorite(document: LocalDataDocument, recipeId: unknown, favorite: boolean): LocalDataDocument {
+  if (typeof recipeId !== 'string' || !hasRecipe(document, recipeId)) throw new Error(NO_SUCH_RECIPE);
+  if (document.recipes.every((r) => r.id !== recipeId || r.favorite === favorite)) return document;
+  return {
+    ...document,
+    recipes: document.recipes.map((r) => (r.id === recipeId ? { ...r, favorite } : r)),
   };
 }
 

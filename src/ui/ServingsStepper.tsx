@@ -1,3 +1,4 @@
+import { UserText } from './userText';
 import './ServingsStepper.css';
 
 export const SERVINGS_MIN = 1;
@@ -47,9 +48,11 @@ export function IngredientRows({ rows, className = '' }: { rows: readonly Ingred
     <ul className={`grouped-rows ingredient-rows ${className}`.trim()}>
       {rows.map((row) => (
         <li key={row.id}>
-          <span>{row.name}</span>
+          <span>
+            <UserText>{row.name}</UserText>
+          </span>
           <span className="ingredient-amount">
-            {row.amount}
+            <UserText>{row.amount}</UserText>
             {!row.scaled && <span className="ingredient-unscaled">（未换算）</span>}
           </span>
         </li>

@@ -41,10 +41,13 @@ describe('recipe details route', () => {
   it('starts cooking, toggles the favourite through the change cycle and opens the editor', async () => {
     const { context, user } = draw();
     await user.click(screen.getByRole('button', { name: '开始做菜' }));
-    expect(context.startCooking).toHaveBeenCalledWith(recipe);
+    expect(context.startCooking).toHaveBeenCalledWith(recipe, { saved: true });
     await user.click(screen.getByRole('button', { name: '收藏' }));
     const change = vi.mocked(context.applyChange).mock.calls[0]?.[0];
     expect(change?.(documentWith({ recipes: [recipe] })).recipes[0]?.favorite).toBe(true);
+    // Another page marked it meanwhile: the tap asked for a mark, so the mark stays.
+    const marked = documentWith({ recipes: [{ ...recipe, favorite: true }] });
+    expect(change?.(marked)).toBe(marked);
     await user.click(screen.getByRole('button', { name: '编辑菜谱' }));
     expect(context.openPage).toHaveBeenCalledWith({ id: 'edit', recordId: recipe.id });
   });

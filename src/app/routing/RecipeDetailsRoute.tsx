@@ -1,7 +1,7 @@
 import type { PageId } from '../../navigation/pageTable';
 import type { RouteContext } from './routeContext';
 import { sweepUnusedPhotos } from '../../store/photoReferences';
-import { deleteRecipe, duplicateRecipe, duplicatedCopy, toggleFavorite } from '../../store/recipes';
+import { deleteRecipe, duplicateRecipe, duplicatedCopy, setFavorite } from '../../store/recipes';
 import type { Recipe } from '../../store/types';
 import { RecipeDetails } from '../../recipes/RecipeDetails';
 import { addRecipeToList } from '../../recipes/shoppingList';
@@ -22,8 +22,9 @@ export function recipeDetailsRoute(recipe: Recipe, context: RouteContext, canOpe
   return (
     <RecipeDetails
       recipe={recipe}
-      onStart={() => context.startCooking(recipe)}
-      onToggleFavorite={() => context.applyChange((document) => toggleFavorite(document, recipe.id))}
+      onStart={() => context.startCooking(recipe, { saved: true })}
+      // The value the button offered, not a flip of whatever is stored by now.
+      onToggleFavorite={() => context.applyChange((document) => setFavorite(document, recipe.id, !recipe.favorite))}
       onRemove={() => {
         // Back only once the deletion was saved.
         if (!context.applyChange((document) => deleteRecipe(document, recipe.id))) return;

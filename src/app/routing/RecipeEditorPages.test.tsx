@@ -117,4 +117,23 @@ describe('the edit page', () => {
     expect(published).not.toHaveBeenCalled();
     expect(context.setError).not.toHaveBeenCalled();
   });
+
+  it('refuses to save over a version another page saved since it opened, keeps the edit, and still keeps a draft', async () => {
+    const { context, published } = routeContextWithChangeCycle(pageEntry({ id: 'edit', recordId: saved.id }), storedDocument(store));
+    const user = userEvent.setup();
+    const { rerender } = render(<EditRecipePage context={context} recipe={saved} />);
+    const elsewhere = { ...saved, title: '别处的名字', updatedAt: saved.updatedAt + 1 };
+    store.data.set('velmo-data-v1', JSON.stringify(documentWith({ recipes: [elsewhere] })));
+    // The shell republishes the other page's version under the open editor.
+    rerender(<EditRecipePage context={context} recipe={elsewhere} />);
+    await user.type(field('菜名'), '加辣');
+    await user.click(screen.getByRole('button', { name: '保存菜谱' }));
+    expect(screen.getByRole('status')).toHaveTextContent('这道菜谱刚在别处改过，请重新打开后再保存。');
+    expect(field('菜名')).toHaveValue('葱油拌面加辣');
+    expect(storedDocument(store).recipes[0]?.title).toBe('别处的名字');
+    expect(published).not.toHaveBeenCalled();
+    expect(context.back).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: '保存草稿' }));
+    expect(storedDocument(store).editingDrafts?.[saved.id]).toMatchObject({ title: '葱油拌面加辣' });
+  });
 });

@@ -1,5 +1,6 @@
 import type { RouteContext } from './routeContext';
-import { saveDraft, saveRecipe } from '../../store/recipes';
+import { useState } from 'react';
+import { saveDraft, saveOpenedEdit, saveRecipe } from '../../store/recipes';
 import type { Recipe } from '../../store/types';
 import { RecipeEditor } from '../../recipes/RecipeEditor';
 
@@ -35,6 +36,8 @@ export interface EditRecipePageProps extends PageProps {
 
 /** The edit page of a saved recipe, offering its stored editing draft; saving goes back. */
 export function EditRecipePage({ context, recipe }: EditRecipePageProps) {
+  // The version the editor opened on; another page's later save must not be overwritten.
+  const [openedAt] = useState(recipe.updatedAt);
   const drafts = context.document?.editingDrafts;
   const storedDraft = drafts && Object.hasOwn(drafts, recipe.id) ? drafts[recipe.id] : undefined;
   return (
@@ -43,7 +46,7 @@ export function EditRecipePage({ context, recipe }: EditRecipePageProps) {
       storedDraft={storedDraft}
       categories={context.categories}
       onSave={(edited) => {
-        context.commitChange((document) => saveRecipe(document, edited, { as: 'edit' }));
+        context.commitChange((document) => saveOpenedEdit(document, edited, { openedAt }));
         context.back();
       }}
       onSaveDraft={(edited) => {

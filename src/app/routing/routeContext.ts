@@ -16,6 +16,11 @@ export interface ChangeOptions {
   readonly failureText?: string;
 }
 
+export interface StartOptions {
+  /** Started from the recipe's details: refused when the recipe is no longer saved. */
+  readonly saved?: boolean;
+}
+
 /**
  * A stack operation run through the shell's navigation wrapper; true when it navigated (or
  * when the shown page's leave guard holds it to ask first).
@@ -67,7 +72,7 @@ export interface RouteContext {
    */
   commitChange(change: DocumentChange): LocalDataDocument;
   /** Opens the running session of the recipe, or starts one and opens its steps. */
-  startCooking(recipe: Recipe): void;
+  startCooking(recipe: Recipe, options?: StartOptions): void;
   /** The stored "安排开饭" plan, its step times and its actions. */
   readonly servePlan: ServePlanHandle;
   /** Present only while the document is present and some built-in recipe is missing. */

@@ -22,6 +22,7 @@ import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
 import { PageFactsProvider } from '../../ui/pageFacts';
 import { ThemePage } from '../../settings/ThemePage';
+import { RECIPE_MISSING } from '../../store/recipes';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
 import type { PageId, PageRequest, TabId } from '../../navigation/pageTable';
 import type { RouteContext } from './routeContext';
@@ -29,7 +30,7 @@ import './routing.css';
 
 type Route = (context: RouteContext) => ReactNode;
 
-export const MISSING_RECIPE = '暂无这道菜谱。';
+export const MISSING_RECIPE = RECIPE_MISSING;
 export const MISSING_SESSION = '暂无这条下厨记录。';
 
 function recordIdOf(page: PageRequest | undefined): string | undefined {

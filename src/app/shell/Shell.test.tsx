@@ -15,6 +15,7 @@ import type { NotificationRequest } from '../shellProps';
 import { drawnContexts, testRoutePage } from './test/testRouter';
 import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from '../../ui/test/fakeAnimations';
 import { installPlatform } from '../../platform/door';
+import { createSimulatedStorageChanges, otherPageWrites } from '../../platform/simulated/twin';
 
 let store: MemoryStore;
 let restore: () => void;
@@ -370,6 +371,39 @@ describe('error line and start load', () => {
     act(() => latestContext()?.addBuiltInRecipes?.());
     expect(latestContext()?.document?.recipes).toHaveLength(5);
     expect(latestContext()?.addBuiltInRecipes).toBeUndefined();
+  });
+});
+
+describe('another page of the preview', () => {
+  function otherPage() {
+    const changes = createSimulatedStorageChanges();
+    onTestFinished(installPlatform({ storageChanges: changes }));
+    return otherPageWrites(store, changes);
+  }
+
+  it('shows what the other page saved without a reload, and its unreadable text as the load failure', async () => {
+    const other = otherPage();
+    renderShell();
+    await settle();
+    const renamed = documentWith({ recipes: [validRecipe({ title: '别处改的名字' })] });
+    act(() => other.set(DOCUMENT_KEY, JSON.stringify(renamed)));
+    expect(latestContext()?.document).toEqual(renamed);
+    act(() => other.set(DOCUMENT_KEY, '{"schemaVersion": 9'));
+    expect(screen.getByRole('button', { name: '重试读取' })).toBeInTheDocument();
+    expect(screen.getAllByRole('alert').some((a) => a.textContent?.includes(DOCUMENT_DAMAGED))).toBe(true);
+    expect(latestContext()?.document).toBeNull();
+    act(() => other.remove(DOCUMENT_KEY));
+    expect(latestContext()?.document).toEqual(documentWith());
+  });
+
+  it('stops following once the shell is gone', async () => {
+    const other = otherPage();
+    const { unmount } = renderShell();
+    await settle();
+    unmount();
+    const drawn = drawnContexts.length;
+    act(() => other.set(DOCUMENT_KEY, JSON.stringify(documentWith())));
+    expect(drawnContexts).toHaveLength(drawn);
   });
 });
 

@@ -142,6 +142,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   }, [stack, store, layers, guards]);
 
   useEffect(() => registerBackHandler(actions.back), [actions]);
+  useEffect(() => store.followOtherPages(), [store]);
 
   const watcher = useShellTimerWatcher({
     document,

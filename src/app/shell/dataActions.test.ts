@@ -146,6 +146,18 @@ describe('startCooking', () => {
     expect(h.opened).toEqual([]);
     expect(loadDocument().sessions).toEqual([]);
   });
+
+  it('from the details, refuses a recipe another page deleted; a session snapshot still cooks again', () => {
+    const shown = loadDocument();
+    install(documentWith());
+    const h = host(shown);
+    createDataActions(h.host).startCooking(validRecipe(), { saved: true });
+    expect(h.errors).toEqual(['暂无这道菜谱。']);
+    expect(h.opened).toEqual([]);
+    expect(loadDocument().sessions).toEqual([]);
+    createDataActions(h.host).startCooking(validRecipe());
+    expect(loadDocument().sessions).toHaveLength(1);
+  });
 });
 
 describe('addBuiltInRecipes', () => {

@@ -1,10 +1,10 @@
 import { SAVE_FAILED } from '../../store/document';
 import { addBuiltInRecipes as withBuiltInRecipes } from '../../store/recipes';
-import { startSession } from '../../cooking/sessions';
+import { startSavedRecipe, startSession } from '../../cooking/sessions';
 import { now as clock } from '../../platform/clock';
 import type { LocalDataDocument, Recipe } from '../../store/types';
 import type { PageRequest } from '../../navigation/pageTable';
-import type { ChangeOptions, DocumentChange } from '../routing/routeContext';
+import type { ChangeOptions, DocumentChange, StartOptions } from '../routing/routeContext';
 import { errorText } from '../../ui/errorText';
 import { runChangeCycle } from './changeCycle';
 import { BUILT_INS_FAILED, activeSessionById, activeSessionOf } from './shellState';
@@ -23,7 +23,8 @@ export interface DataActions {
   applyChange(change: DocumentChange, options?: ChangeOptions): LocalDataDocument | undefined;
   /** The change cycle for a screen that shows the failure itself: the new document, or it throws. */
   commitChange(change: DocumentChange): LocalDataDocument;
-  startCooking(recipe: Recipe): void;
+  /** `saved`: the recipe's details asked, so the recipe must still be saved. */
+  startCooking(recipe: Recipe, options?: StartOptions): void;
   addBuiltInRecipes(): void;
   /** Opens the steps of an active session a tapped notification asked for; false when there is none. */
   openSession(sessionId: string): boolean;
@@ -46,7 +47,7 @@ export function createDataActions(host: DataActionHost): DataActions {
     }
   }
 
-  function startCooking(recipe: Recipe): void {
+  function startCooking(recipe: Recipe, { saved = false }: StartOptions = {}): void {
     const running = activeSessionOf(host.document(), recipe.id);
     if (running) {
       host.openPage({ id: 'steps', recordId: running.id });
@@ -54,7 +55,7 @@ export function createDataActions(host: DataActionHost): DataActions {
     }
     // Another screen may have started it since the shell last loaded; keep that one.
     const result = applyChange((document) =>
-      activeSessionOf(document, recipe.id) ? document : startSession(document, recipe, { now: clock() }),
+      activeSessionOf(document, recipe.id) ? document : (saved ? startSavedRecipe : startSession)(document, recipe, { now: clock() }),
     );
     const started = result && activeSessionOf(result, recipe.id);
     if (started) host.openPage({ id: 'steps', recordId: started.id });

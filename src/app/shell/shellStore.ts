@@ -1,4 +1,6 @@
 import { createStore, type Store } from '../../store/createStore';
+import { DOCUMENT_KEY } from '../../store/document';
+import { onStoredChange } from '../../platform/storageChanges';
 import type { LocalDataDocument } from '../../store/types';
 import { documentOf, startLoad, type DocumentState } from './shellState';
 
@@ -34,6 +36,14 @@ export class ShellStore {
 
   setError(text: string): void {
     if (this.current().error !== text) this.#data.set({ ...this.current(), error: text });
+  }
+
+  /**
+   * Follows another page's changes to the stored document: each is loaded and validated like
+   * the start load and replaces the shown copy, or shows why it cannot be read. Returns the remover.
+   */
+  followOtherPages(): () => void {
+    return onStoredChange([DOCUMENT_KEY], () => this.retryLoad());
   }
 
   /** Runs the start load again and keeps its outcome, success or failure. */

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
 import { documentWith, threeStepRecipe, timer, validSession } from '../../store/test/fixtures';
 import { ExpiredTimerBanner } from './ExpiredTimerBanner';
+import { expectIsolated } from '../../ui/test/isolation';
 
 const expired = { state: 'expired' as const, remainingSeconds: 0 };
 const document = documentWith({
@@ -49,4 +50,15 @@ it('draws nothing when no notice stands, and a banner that comes later lands in 
   rerender(<ExpiredTimerBanner {...props} notices={[{ sessionId: 'session-1', timerId: 1, endsAt: 5_000 }]} />);
   expect(container.querySelector('[aria-live="polite"]')).toBe(live);
   expect(live).toContainElement(screen.getByRole('region', { name: '到时提醒' }));
+});
+
+it('keeps the recipe and step titles in isolating elements, so "计时已到" reads as written', () => {
+  const recipe = threeStepRecipe();
+  const spoofed = { ...recipe, title: '\u202e葱油面', steps: recipe.steps.map((step) => (step.id === 'a' ? { ...step, title: '\u202e备料' } : step)) };
+  const shown = documentWith({ sessions: [validSession({ recipe: spoofed, timers: [timer({ id: 1, stepId: 'a', endsAt: 5_000, ...expired })] })] });
+  render(<ExpiredTimerBanner document={shown} notices={[{ sessionId: 'session-1', timerId: 1, endsAt: 5_000 }]} onDismiss={() => {}} onOpen={() => {}} />);
+  const row = screen.getByRole('button', { name: /计时已到$/ });
+  expectIsolated(row, '\u202e葱油面');
+  expectIsolated(row, '\u202e备料');
+  expect([...row.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent)).toEqual([' · ', ' · ', '计时已到']);
 });

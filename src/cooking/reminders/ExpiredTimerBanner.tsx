@@ -1,6 +1,7 @@
 import type { LocalDataDocument } from '../../store/types';
 import type { BannerNotice } from './useShellTimerWatcher';
 import './ExpiredTimerBanner.css';
+import { lineOf, type LinePart } from '../../ui/userText';
 
 export interface ExpiredTimerBannerProps {
   document: LocalDataDocument | null;
@@ -12,7 +13,7 @@ export interface ExpiredTimerBannerProps {
 
 interface BannerRow {
   notice: BannerNotice;
-  text: string;
+  parts: LinePart[];
 }
 
 /** The rows still worth showing: session active, timer with the same id and end time still expired. */
@@ -24,7 +25,7 @@ function rowsOf(document: LocalDataDocument | null, notices: readonly BannerNoti
     const timer = session?.timers.find((t) => t.id === notice.timerId && t.endsAt === notice.endsAt && t.state === 'expired');
     if (!session || !timer) continue;
     const step = session.recipe.steps.find((s) => s.id === timer.stepId);
-    rows.push({ notice, text: `${session.recipe.title} · ${step?.title ?? ''} · 计时已到` });
+    rows.push({ notice, parts: [{ user: session.recipe.title }, { user: step?.title ?? '' }, '计时已到'] });
   }
   return rows;
 }
@@ -42,7 +43,7 @@ function BannerRows({ rows, onDismiss, onOpen }: { rows: BannerRow[]; onDismiss:
   return (
     <section className="timer-banner" aria-label="到时提醒">
       <ul className="timer-banner-rows">
-        {rows.map(({ notice, text }) => (
+        {rows.map(({ notice, parts }) => (
           <li key={`${notice.sessionId}:${notice.timerId}:${notice.endsAt}`}>
             <button
               type="button"
@@ -52,7 +53,7 @@ function BannerRows({ rows, onDismiss, onOpen }: { rows: BannerRow[]; onDismiss:
                 onOpen(notice.sessionId);
               }}
             >
-              {text}
+              {lineOf(parts)}
             </button>
           </li>
         ))}

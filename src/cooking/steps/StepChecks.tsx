@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { stepOperations } from '../../store/operations';
 import type { RecipeStep } from '../../store/types';
+import { UserText } from '../../ui/userText';
 
 export interface StepChecksProps {
   step: RecipeStep;
@@ -23,7 +24,9 @@ export const StepChecks = memo(function StepChecks({ step, checked, onToggle }: 
           <li key={i} className="steps-check" data-mark={mark}>
             <label className="steps-check-label">
               <input type="checkbox" className="steps-check-box" checked={done} onChange={() => onToggle(i)} />
-              <span className="steps-check-text">{text}</span>
+              <span className="steps-check-text">
+                <UserText>{text}</UserText>
+              </span>
             </label>
           </li>
         );

@@ -3,6 +3,7 @@ import { ThemedArtwork } from '../../ui/artwork/ThemedArtwork';
 import type { RecipeStep } from '../../store/types';
 import { stepScene } from '../stepScene';
 import { SCENE_PICTURES } from './scenePictures';
+import { UserText } from '../../ui/userText';
 
 /** Up to this many steps the bar shows one segment per step. */
 export const MAX_SEGMENTS = 24;
@@ -52,7 +53,9 @@ export const StepProgress = memo(function StepProgress({ title, step, n, total }
         <ThemedArtwork picture={SCENE_PICTURES[scene]} alt="" draggable={false} />
       </div>
       <div className="steps-progress-text">
-        <h2 className="steps-recipe">{title}</h2>
+        <h2 className="steps-recipe">
+          <UserText>{title}</UserText>
+        </h2>
         <p className="steps-count">
           步骤 <strong>{n}</strong> / {total}
         </p>

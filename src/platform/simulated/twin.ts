@@ -5,6 +5,7 @@ import type { PhotoDatabase, StoredPhoto } from '../photoDb';
 import { webPixelCodec } from '../pixels';
 import type { RandomSource } from '../random';
 import type { SoundPlayer } from '../sound';
+import type { StorageChanges } from '../storageChanges';
 import { createMemoryStore, type MemoryStore } from './memoryStore';
 import { createSimulatedPhone, type SimulatedPhone } from './simulatedPlatform';
 
@@ -50,6 +51,47 @@ export function createSimulatedVisibility(initial: 'visible' | 'hidden' = 'visib
       if (next === state) return;
       state = next;
       for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/** Another page's writes, told by a test. */
+export interface SimulatedStorageChanges extends StorageChanges {
+  /** Tells every listener that another page changed the key (null: cleared the store). */
+  emit(key: string | null): void;
+}
+
+export function createSimulatedStorageChanges(): SimulatedStorageChanges {
+  const listeners = new Set<(key: string | null) => void>();
+  return {
+    onChange(listener) {
+      // Each registration is its own, even for the same function.
+      const own = (key: string | null) => listener(key);
+      listeners.add(own);
+      return () => listeners.delete(own);
+    },
+    emit(key) {
+      for (const listener of [...listeners]) listener(key);
+    },
+  };
+}
+
+/**
+ * Writes into a memory store as another page of the same origin makes them: the value
+ * changes, then every listening page hears of it (the writing page itself never would).
+ */
+export function otherPageWrites(
+  store: MemoryStore,
+  changes: SimulatedStorageChanges,
+): { set(key: string, value: string): void; remove(key: string): void } {
+  return {
+    set(key, value) {
+      store.data.set(key, value);
+      changes.emit(key);
+    },
+    remove(key) {
+      store.data.delete(key);
+      changes.emit(key);
     },
   };
 }
@@ -141,6 +183,7 @@ export interface SilentPlayer extends SoundPlayer {
 export interface SimulatedPlatform extends Platform {
   readonly clock: ManualClock;
   readonly kv: MemoryStore;
+  readonly storageChanges: SimulatedStorageChanges;
   readonly native: SimulatedPhone;
   readonly visibility: SimulatedVisibility;
   readonly photoDatabase: ReturnType<typeof createMemoryPhotoDatabase>;
@@ -168,6 +211,7 @@ export function createSimulatedPlatform(
   const twin = {
     clock: createManualClock(options.now ?? 0),
     kv: createMemoryStore(options.store),
+    storageChanges: createSimulatedStorageChanges(),
     native: createSimulatedPhone(options.phone ?? 'android'),
     random: createSeededRandom(options.seed),
     visibility: createSimulatedVisibility(),

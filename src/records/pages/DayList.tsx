@@ -1,5 +1,6 @@
 import type { MeasurementEntry } from '../measurementDocument';
 import { EMPTY_DAY, UNITS, macroLine, rowParts } from './recordDays';
+import { UserText } from '../../ui/userText';
 
 export interface DayListProps {
   kind: 'nutrition' | 'water';
@@ -15,7 +16,12 @@ function Row({ kind, entry, onOpen }: { kind: DayListProps['kind']; entry: Measu
       <span className="record-row-text">
         {clock}
         {mark && <span className="record-row-ai">{mark}</span>}
-        {notes}
+        {notes && (
+          <>
+            {' · '}
+            <UserText>{notes}</UserText>
+          </>
+        )}
       </span>
       <span className="record-row-value">
         {entry.value} {UNITS[kind]}

@@ -51,10 +51,13 @@ export function macroLine(listed: readonly MeasurementEntry[]): string {
     .join(' · ');
 }
 
-/** The parts of a day-list row's left side: its clock, the AI mark and the notes, each led by " · ". */
+/**
+ * The parts of a day-list row's left side: its clock, the AI mark led by " · ", and the
+ * user's notes as typed (the row leads them by " · " and keeps them apart from its own text).
+ */
 export function rowParts(entry: MeasurementEntry): { clock: string; mark?: string; notes?: string } {
   const parts: { clock: string; mark?: string; notes?: string } = { clock: entryClock(entry) };
   if (entry.source === AI_ESTIMATE_SOURCE) parts.mark = ' · AI 估算';
-  if (typeof entry.notes === 'string' && entry.notes !== '') parts.notes = ` · ${entry.notes}`;
+  if (typeof entry.notes === 'string' && entry.notes !== '') parts.notes = entry.notes;
   return parts;
 }
