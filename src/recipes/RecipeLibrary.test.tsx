@@ -1,3 +1,4 @@
+import { pageWrapper } from '../ui/test/page';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState } from 'react';
@@ -58,7 +59,6 @@ function Harness({ recipes, add, initial }: { recipes: Recipe[]; add?: () => voi
       }}
       openPage={harness.openPage}
       addBuiltInRecipes={add}
-      canOpen={(id) => id === 'new-recipe'}
     />
   );
 }
@@ -72,7 +72,7 @@ function setup(props: Parameters<typeof Harness>[0]) {
   harness.updates = [];
   harness.openPage = vi.fn();
   const user = userEvent.setup();
-  const view = render(<Harness {...props} />);
+  const view = render(<Harness {...props} />, { wrapper: pageWrapper({ canOpen: (id) => id === 'new-recipe' }) });
   return { user, ...view };
 }
 
@@ -153,7 +153,7 @@ describe('RecipeLibrary', () => {
       const offered = recipes.length === start.length;
       return <Harness recipes={recipes} add={offered ? () => setRecipes([...BOOK.slice(0, 3), ...start]) : undefined} />;
     }
-    render(<Book />);
+    render(<Book />, { wrapper: pageWrapper({ canOpen: (id) => id === 'new-recipe' }) });
     await user.click(screen.getByRole('button', { name: '添加家常菜' }));
     expect(screen.queryByRole('button', { name: '添加家常菜' })).toBeNull();
     expect(screen.getByRole('button', { name: /番茄炒蛋/ })).toHaveFocus();
@@ -190,7 +190,7 @@ describe('RecipeLibrary', () => {
         </>
       );
     }
-    render(<Book />);
+    render(<Book />, { wrapper: pageWrapper({ canOpen: (id) => id === 'new-recipe' }) });
     await user.click(filters().getByRole('button', { name: '快手菜' }));
     await user.click(screen.getByRole('button', { name: '删掉番茄炒蛋' }));
     expect(filters().queryByRole('button', { name: '快手菜' })).toBeNull();
@@ -217,9 +217,10 @@ describe('RecipeLibrary redraws', () => {
       recipes: BOOK,
       updateView: () => {},
       openPage: () => {},
-      canOpen: () => false,
     };
-    const { rerender, container } = render(<RecipeLibrary {...props} view={{ ...freshViewState(), recipeScroll: 50 }} />);
+    const { rerender, container } = render(<RecipeLibrary {...props} view={{ ...freshViewState(), recipeScroll: 50 }} />, {
+      wrapper: pageWrapper({ canOpen: () => false }),
+    });
     const list = container.querySelector('[aria-live="polite"]') as HTMLElement;
     expect(list.scrollTop).toBe(50);
     list.scrollTop = 130;
@@ -238,8 +239,8 @@ describe('texts the user typed', () => {
         view={freshViewState()}
         updateView={() => {}}
         openPage={() => {}}
-        canOpen={() => false}
       />,
+      { wrapper: pageWrapper({ canOpen: () => false }) },
     );
     const row = container.querySelector('.recipe-row') as HTMLElement;
     expectIsolated(row, title);

@@ -1,7 +1,8 @@
+import { usePageFacts } from '../ui/pageFacts';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { ViewState } from '../navigation/navigationStack';
 import { LocalTransition } from '../ui/LocalTransition';
-import type { PageId, PageRequest } from '../navigation/pageTable';
+import type { PageRequest } from '../navigation/pageTable';
 import type { Recipe } from '../store/types';
 import { filterRecipes, isFilterActive, libraryCategories } from './libraryFilter';
 import { RecipePicture } from '../ui/RecipePicture';
@@ -18,8 +19,6 @@ export interface RecipeLibraryProps {
   openPage(request: PageRequest): void;
   /** Offered only while some built-in recipe is missing. */
   addBuiltInRecipes?: () => void;
-  /** Whether a page is routed yet; buttons to pages that are not stay hidden. */
-  canOpen(id: PageId): boolean;
   /** False while the library must not take input (the home panel is not ready). */
   interactive?: boolean;
 }
@@ -73,9 +72,10 @@ export function RecipeLibrary({
   updateView,
   openPage,
   addBuiltInRecipes,
-  canOpen,
   interactive = true,
 }: RecipeLibraryProps) {
+  // Buttons to pages that cannot open here stay hidden.
+  const { canOpen } = usePageFacts();
   const listRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const allRef = useRef<HTMLButtonElement>(null);

@@ -1,3 +1,4 @@
+import { usePageFacts } from '../ui/pageFacts';
 import { useId, type ReactNode } from 'react';
 import { useStore } from '../ui/useStore';
 import type { PageId, PageRequest } from '../navigation/pageTable';
@@ -16,7 +17,6 @@ export interface BodyDataCardProps {
   sessions: readonly CookingSession[];
   now: number;
   openPage(request: PageRequest): void;
-  canOpen(id: PageId): boolean;
   /** Charts draw themselves in once the page has settled. */
   reveal: boolean;
 }
@@ -70,7 +70,8 @@ function nutritionStatus(nutrition: MeasurementSummary['nutrition']): string | u
   return partial ? '部分记录' : undefined;
 }
 
-export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, reveal }: BodyDataCardProps) {
+export function BodyDataCard({ measurements, sessions, now, openPage, reveal }: BodyDataCardProps) {
+  const { canOpen } = usePageFacts();
   const headingId = useId();
   const state = useStore(measurements);
   const summary = state.measurements;

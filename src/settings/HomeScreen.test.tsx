@@ -45,11 +45,11 @@ afterEach(() => {
 const ALL_ROUTED = (_id: PageId) => true;
 
 /** The home screen's props with the facts of the page it is drawn in. */
-type Shown = HomeScreenProps & Pick<PageFacts, 'active' | 'settled' | 'reducedMotion'>;
+type Shown = HomeScreenProps & Pick<PageFacts, 'active' | 'settled' | 'reducedMotion' | 'canOpen'>;
 
 /** The home screen inside a page with the given facts. */
-function Home({ active, settled, reducedMotion, ...rest }: Shown) {
-  return inPage(<HomeScreen {...rest} />, { active, settled, reducedMotion });
+function Home({ active, settled, reducedMotion, canOpen, ...rest }: Shown) {
+  return inPage(<HomeScreen {...rest} />, { active, settled, reducedMotion, canOpen });
 }
 
 function props(overrides: Partial<Shown> = {}): Shown {
@@ -132,7 +132,7 @@ describe('HomeScreen cooking card', () => {
   });
 
   it('leaves out the card action while the page it opens is missing', () => {
-    render(<Home {...props({ document: documentWith({ sessions: [validSession()] }), canOpen: (id) => id !== 'session' })} />);
+    render(<Home {...props({ document: documentWith({ sessions: [validSession()] }), canOpen: (id: PageId) => id !== 'session' })} />);
     expect(card().queryByRole('button', { name: '继续做菜' })).toBeNull();
   });
 });
@@ -361,7 +361,7 @@ describe('HomeScreen body data', () => {
 
   it('shows today’s dish, and leaves cards closed whose page is missing', () => {
     const sessions = [validSession({ id: 'now', status: 'completed', recipe: validRecipe({ title: '番茄炒蛋' }), completedAt: NOW - 60_000 })];
-    render(<Home {...props({ document: documentWith({ sessions }), canOpen: (id) => id === 'recent' })} />);
+    render(<Home {...props({ document: documentWith({ sessions }), canOpen: (id: PageId) => id === 'recent' })} />);
     const recent = within(cardOf('今日下厨'));
     expect(recent.getByText('番茄炒蛋')).toBeInTheDocument();
     expect(recent.queryByText('上次')).toBeNull();

@@ -3,7 +3,7 @@ import { usePageFacts } from '../ui/pageFacts';
 import { CardActionButton } from '../ui/CardActionButton';
 import { EASE_OUT, MOTION, startFloat } from '../ui/motion';
 import type { HomeMode, ViewState } from '../navigation/navigationStack';
-import type { PageId, PageRequest } from '../navigation/pageTable';
+import type { PageRequest } from '../navigation/pageTable';
 import type { LocalDataDocument } from '../store/types';
 import { ThemedArtwork } from '../ui/artwork/ThemedArtwork';
 import { WOK_ARTWORK } from '../ui/artwork/pictures';
@@ -18,7 +18,6 @@ export interface HomeScreenProps {
   view: ViewState;
   updateView(changes: Partial<ViewState>, options?: { redraw?: boolean }): void;
   openPage(request: PageRequest): void;
-  canOpen(id: PageId): boolean;
   now: number;
   /** The recipe library behind the card's recipes side; it takes keys and taps only while shown. */
   library(interactive: boolean): ReactNode;
@@ -76,8 +75,8 @@ function FloatingWok({ float, reducedMotion }: { float: boolean; reducedMotion: 
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { document, view, updateView, openPage, now, canOpen } = props;
-  const { active, settled, reducedMotion } = usePageFacts();
+  const { document, view, updateView, openPage, now } = props;
+  const { active, settled, reducedMotion, canOpen } = usePageFacts();
   const mode = view.homeMode;
   const card = useRef<HTMLDivElement>(null);
   const wok = useRef<HTMLDivElement>(null);

@@ -13,7 +13,9 @@ const twoRecipesNoneCooked = documentWith({
 
 function renderProfile(account: ProfileAccount | null, options: { canOpen?: (id: ProfilePageId) => boolean } = {}) {
   const openPage = vi.fn();
-  render(<ProfileScreen document={twoRecipesNoneCooked} account={account} openPage={openPage} {...options} />, { wrapper: pageWrapper() });
+  render(<ProfileScreen document={twoRecipesNoneCooked} account={account} openPage={openPage} />, {
+    wrapper: pageWrapper(options.canOpen ? { canOpen: (id) => options.canOpen?.(id as ProfilePageId) ?? true } : {}),
+  });
   return { openPage, user: userEvent.setup() };
 }
 

@@ -1,3 +1,4 @@
+import { usePageFacts } from '../ui/pageFacts';
 import { useId, type ReactNode } from 'react';
 import { CardActionButton } from '../ui/CardActionButton';
 import type { PlainPageId } from '../navigation/pageTable';
@@ -28,8 +29,6 @@ export interface ProfileScreenProps {
   document: LocalDataDocument | null;
   account: ProfileAccount | null;
   openPage: (id: ProfilePageId) => void;
-  /** Rows and actions appear only for pages that can be opened. */
-  canOpen?: (id: ProfilePageId) => boolean;
 }
 
 /** Three slider lines, each broken by its knob, on the 42 by 42 grid of the profile icons. */
@@ -108,7 +107,8 @@ const SHORTCUTS: readonly ShortcutRow[] = [
 ];
 
 /** The profile tab: who is here, what they have cooked, and the ways on to shares, taste and settings. */
-export function ProfileScreen({ document, account, openPage, canOpen = () => true }: ProfileScreenProps) {
+export function ProfileScreen({ document, account, openPage }: ProfileScreenProps) {
+  const { canOpen } = usePageFacts();
   const nameId = useId();
   const cardTarget: ProfilePageId = account ? 'account-manage' : 'account';
   const shortcuts = SHORTCUTS.filter((row) => canOpen(row.id));

@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { PageId } from '../navigation/pageTable';
 import type { ThemeChoice } from './theme/palettes';
 
 /** What a screen knows about the page it is drawn in, whichever screen it is. */
@@ -10,13 +11,15 @@ export interface PageFacts {
   readonly reducedMotion: boolean;
   /** The theme in effect: the app's own, or a candidate around the theme page's preview. */
   readonly theme: ThemeChoice;
+  /** Whether a page can be opened from here: rows and buttons leading to one that cannot are left out. */
+  canOpen(id: PageId): boolean;
 }
 
 const Facts = createContext<PageFacts | null>(null);
 
 /** Hands the page's facts to every screen and picture below; a nested one overrides. */
-export function PageFactsProvider({ active, settled, reducedMotion, theme, children }: PageFacts & { children: ReactNode }) {
-  const facts = useMemo(() => ({ active, settled, reducedMotion, theme }), [active, settled, reducedMotion, theme]);
+export function PageFactsProvider({ active, settled, reducedMotion, theme, canOpen, children }: PageFacts & { children: ReactNode }) {
+  const facts = useMemo(() => ({ active, settled, reducedMotion, theme, canOpen }), [active, settled, reducedMotion, theme, canOpen]);
   return <Facts.Provider value={facts}>{children}</Facts.Provider>;
 }
 

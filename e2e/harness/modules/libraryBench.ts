@@ -6,7 +6,10 @@ import { RecipeLibrary, RecipeRows } from '../../../src/recipes/RecipeLibrary';
 import { filterRecipes } from '../../../src/recipes/libraryFilter';
 import { compressImage, RECIPE_PHOTO } from '../../../src/store/compressImage';
 import type { Recipe } from '../../../src/store/types';
+import { PageFactsProvider } from '../../../src/ui/pageFacts';
 import { drawnJpeg } from './libraryPhotos';
+
+const PAGE_FACTS = { active: true, settled: true, reducedMotion: true, theme: 'red', canOpen: () => true } as const;
 
 /** A saved book of `count` everyday recipes with covers and a dozen ingredients each. */
 export function book(count: number): Recipe[] {
@@ -53,13 +56,12 @@ function Library() {
       if (options?.redraw !== false) setView((v) => ({ ...v, ...changes }));
     },
     openPage: () => {},
-    canOpen: () => true,
   });
 }
 
 export function mountLibrary(): void {
   const element = mount();
-  flushSync(() => root?.render(createElement(Library)));
+  flushSync(() => root?.render(createElement(PageFactsProvider, { ...PAGE_FACTS, children: createElement(Library) })));
   void element.offsetHeight;
 }
 

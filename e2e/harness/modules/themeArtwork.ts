@@ -133,7 +133,7 @@ export async function dragPicker(colors: string[], withinMs: number): Promise<Re
   const root = createRoot(container);
   const appearance = createAppearanceState({ store: createMemoryStore(), apply: () => {} });
   try {
-    const facts = { active: true, settled: true, reducedMotion: true, theme: '#fc7466' } as const;
+    const facts = { active: true, settled: true, reducedMotion: true, theme: '#fc7466', canOpen: () => true } as const;
     root.render(
       createElement(PageFactsProvider, {
         ...facts,

@@ -1,4 +1,3 @@
-import type { PageId } from '../../navigation/pageTable';
 import { RecipeLibrary } from '../../recipes/RecipeLibrary';
 import { BodyDataCard } from '../../records/HomeScreenBodyData';
 import type { MeasurementStore } from '../../records/measurementStore';
@@ -13,7 +12,7 @@ export interface HomePageProps extends Omit<HomeScreenProps, 'library' | 'bodyDa
 
 /** The home screen with the recipe library and the body-data card composed in. */
 export function HomePage({ measurements, addBuiltInRecipes, ...props }: HomePageProps) {
-  const { document, view, updateView, openPage, canOpen, now } = props;
+  const { document, view, updateView, openPage, now } = props;
   const { active, settled, reducedMotion } = usePageFacts();
   return (
     <HomeScreen
@@ -25,7 +24,6 @@ export function HomePage({ measurements, addBuiltInRecipes, ...props }: HomePage
           updateView={updateView}
           openPage={openPage}
           addBuiltInRecipes={addBuiltInRecipes}
-          canOpen={canOpen}
           interactive={interactive}
         />
       )}
@@ -35,7 +33,6 @@ export function HomePage({ measurements, addBuiltInRecipes, ...props }: HomePage
           sessions={document?.sessions ?? []}
           now={now}
           openPage={openPage}
-          canOpen={canOpen}
           reveal={active && settled && !reducedMotion}
         />
       }
@@ -44,7 +41,7 @@ export function HomePage({ measurements, addBuiltInRecipes, ...props }: HomePage
 }
 
 /** The home root: the home screen with the home entry's state, the records and the built-in offer. */
-export function homeRoute(context: RouteContext, canOpen: (id: PageId) => boolean) {
+export function homeRoute(context: RouteContext) {
   return (
     <HomePage
       document={context.document}
@@ -53,7 +50,6 @@ export function homeRoute(context: RouteContext, canOpen: (id: PageId) => boolea
       updateView={context.updateView}
       openPage={context.openPage}
       addBuiltInRecipes={context.addBuiltInRecipes}
-      canOpen={canOpen}
       now={context.now}
     />
   );

@@ -136,7 +136,7 @@ function kitchen(context: RouteContext): ReactNode {
 
 // Tab roots. The home root also shows the library behind `recipes`.
 const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
-  home: (context) => homeRoute(context, isRouted),
+  home: homeRoute,
   // Without an account session the community tab invites to sign in.
   community: (context) => (
     <CommunityGuestScreen
@@ -149,7 +149,6 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
       document={context.document}
       account={context.session?.account ?? null}
       openPage={(id) => context.openPage({ id })}
-      canOpen={isRouted}
     />
   ),
 };
@@ -216,7 +215,7 @@ export function routePage(context: RouteContext): ReactNode {
   const screen = route ? route(context) : null;
   if (!screen) return screen;
   return (
-    <PageFactsProvider active={context.active} settled={context.settled} reducedMotion={context.reducedMotion} theme={context.theme}>
+    <PageFactsProvider active={context.active} settled={context.settled} reducedMotion={context.reducedMotion} theme={context.theme} canOpen={isRouted}>
       {screen}
     </PageFactsProvider>
   );

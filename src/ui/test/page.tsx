@@ -3,7 +3,7 @@ import { PageFactsProvider, type PageFacts } from '../pageFacts';
 import { DEFAULT_THEME } from '../theme/palettes';
 
 /** A shown, settled page without motion in the default theme, unless told otherwise. */
-export const PAGE: PageFacts = { active: true, settled: true, reducedMotion: true, theme: DEFAULT_THEME };
+export const PAGE: PageFacts = { active: true, settled: true, reducedMotion: true, theme: DEFAULT_THEME, canOpen: () => true };
 
 /** The element drawn inside a page with these facts. */
 export function inPage(ui: ReactNode, facts: Partial<PageFacts> = {}) {
