@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { PageRequest } from '../navigation/pageTable';
 import { errorText } from '../ui/errorText';
 import { AuthorLine } from './AuthorLine';
@@ -52,7 +52,7 @@ export function PostCard({ post, mine, open, canLike, onLiked }: PostCardProps) 
   return (
     <article className="community-card">
       {cover !== undefined && (
-        <div className="community-card-cover" style={{ aspectRatio: String(coverRatio(cover.width, cover.height)) }}>
+        <div className="community-card-cover" style={{ '--cover-ratio': String(coverRatio(cover.width, cover.height)) } as CSSProperties}>
           <CommunityPhoto image={cover} openPost={openPost} />
           {post.images.length > 1 && <span className="community-badge community-card-count">{post.images.length} 图</span>}
         </div>
