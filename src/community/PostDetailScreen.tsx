@@ -276,7 +276,7 @@ export function PostDetailScreen({ openedPost, session, open, copy, done, invali
           {comments.items.length === 0 ? (
             <p className="community-empty">暂无评论</p>
           ) : (
-            <ul className="community-comment-list">
+            <ul className="community-comment-list" aria-labelledby={`${ids}-comments`}>
               {comments.items.map((comment) => (
                 <li key={comment.commentId}>
                   <b>{comment.authorName}</b> {comment.text} · {statusLabels[comment.status]}
