@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import type { AccountSession } from '../account/records';
 import { COMMUNITY_IMAGE, compressImage, type CompressedImage, type ImageCompressor } from '../store/compressImage';
+import { isBlank } from '../store/text';
 import type { Recipe } from '../store/types';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { errorText } from '../ui/errorText';
@@ -102,7 +103,7 @@ export function ShareComposer({ post, recipes, session, done, compress = compres
 
   function submit(event: FormEvent) {
     event.preventDefault();
-    if (text.trim() === '' && count === 0 && attached === null) {
+    if (isBlank(text) && count === 0 && attached === null) {
       setError(EMPTY_SHARE);
       return;
     }
