@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.js';
 
@@ -8,6 +9,9 @@ const port = Number(process.env.E2E_PORT);
 // The simulated Android phone's build, whose account service lives at an https address that the
 // flow tests route to the services above.
 const androidPort = port + 1000;
+// The moderation listener of the same run, and the token flow tests hand to `npm run moderate`.
+process.env.E2E_ADMIN_PORT ??= String(port + 2000);
+process.env.E2E_ADMIN_TOKEN ??= `e2e-${randomBytes(24).toString('hex')}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,6 +44,8 @@ export default defineConfig({
         TAVOK_TEST_CONTROLS: '1',
         // A cheaper password hash keeps the account flows quick; each hash records its own cost.
         TAVOK_SCRYPT_LOG_N: '14',
+        TAVOK_ADMIN_PORT: process.env.E2E_ADMIN_PORT,
+        TAVOK_ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN,
       },
       reuseExistingServer: false,
       timeout: 30_000,
@@ -48,7 +54,14 @@ export default defineConfig({
       // Built here, so a run never serves a phone build older than the code (it takes a second).
       command: 'npm run --silent build:e2e-android && node server/index.js',
       url: `http://127.0.0.1:${androidPort}/`,
-      env: { PORT: String(androidPort), HOST: '127.0.0.1', TAVOK_DIST: 'dist-e2e-android', TAVOK_DATA_DIR: 'memory' },
+      // Its moderation listener takes any free port, so it never meets the first server's.
+      env: {
+        PORT: String(androidPort),
+        HOST: '127.0.0.1',
+        TAVOK_DIST: 'dist-e2e-android',
+        TAVOK_DATA_DIR: 'memory',
+        TAVOK_ADMIN_PORT: '0',
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -20,7 +20,14 @@ server.listen(port, host, () => {
   console.log(`Tavok services: http://${host}:${port}${Object.keys(services.mounts).map((prefix) => ` ${prefix}`).join('')}`);
 });
 
+// Moderation talks to this process on a loopback port of its own (npm run moderate).
+const admin = await services.community.listenAdmin().catch((error) => {
+  console.error(`Moderation listener not started: ${error instanceof Error ? error.message : error}`);
+  return null;
+});
+
 const stop = () => {
+  admin?.close();
   server.close();
   void services.close().finally(() => process.exit(0));
 };

@@ -5,6 +5,7 @@ import { onlyFields, readJsonObject, sendJson } from './http/json.js';
 import { isLoopback } from './http/request.js';
 import { createRouter } from './http/router.js';
 import { addAccountRoutes } from './account/routes.js';
+import { createCommunity } from './community/index.js';
 import { createAccountService } from './account/service.js';
 import { smsSender } from './account/sms.js';
 import { openDatabase } from './store/database.js';
@@ -38,7 +39,12 @@ export function createServiceClock(base = Date.now) {
 /**
  * Opens the database and builds the product's services on it. `mounts` plugs them into an
  * HTTP server (the preview's or the standalone one).
- * @param {import('./settings.js').ServiceSettings & { account?: AccountOverrides, log?: (text: string) => void, env?: Record<string, string | undefined> }} settings
+ * @param {import('./settings.js').ServiceSettings & {
+ *   account?: AccountOverrides,
+ *   communityOverrides?: Partial<import('./settings.js').ServiceSettings['community']>,
+ *   log?: (text: string) => void,
+ *   env?: Record<string, string | undefined>,
+ * }} settings
  */
 export async function createServices(settings) {
   const db = await openDatabase(settings.database);
@@ -66,6 +72,20 @@ export async function createServices(settings) {
 
   const router = createRouter();
   addAccountRoutes(router, accounts, { trustProxy: settings.trustProxy });
+  let community;
+  try {
+    community = await createCommunity({
+      db,
+      accounts,
+      router,
+      now: clock.now,
+      dataDir: settings.database.dataDir,
+      settings: { ...settings.community, ...settings.communityOverrides },
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   if (settings.testControls) addTestControls(router, { clock, sender });
 
   /**
@@ -90,6 +110,7 @@ export async function createServices(settings) {
     accounts,
     clock,
     sender,
+    community,
     /** @type {Record<string, (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void>} */
     mounts: { [ACCOUNT_MOUNT]: accountMount, [AI_MOUNT]: aiMount },
     close: () => db.close(),

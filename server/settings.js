@@ -1,6 +1,7 @@
 // @ts-check
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readCommunitySettings } from './community/settings.js';
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '.data');
 
@@ -14,6 +15,7 @@ export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '.
  *   scryptLogN: number,
  *   trustProxy: boolean,
  *   testControls: boolean,
+ *   community: import('./community/settings.js').CommunitySettings,
  * }} ServiceSettings
  */
 
@@ -42,8 +44,9 @@ export function readServiceSettings(env, defaults) {
   const testControls = env.TAVOK_TEST_CONTROLS === '1';
   const url = env.TAVOK_DATABASE_URL?.trim();
   const allowed = env.TAVOK_SMS_ALLOWED_PHONES?.trim();
+  const database = { ...(url ? { url } : {}), dataDir: env.TAVOK_DATA_DIR?.trim() || DEFAULT_DATA_DIR };
   return {
-    database: { ...(url ? { url } : {}), dataDir: env.TAVOK_DATA_DIR?.trim() || DEFAULT_DATA_DIR },
+    database,
     // The flow tests read codes from the outbox through the test controls.
     smsSender: env.TAVOK_SMS_SENDER?.trim() || (testControls ? 'test' : defaults.smsSender),
     allowedPhones: allowed ? new Set(allowed.split(',').map((phone) => phone.trim()).filter(Boolean)) : null,
@@ -56,5 +59,6 @@ export function readServiceSettings(env, defaults) {
     scryptLogN: whole(env, 'TAVOK_SCRYPT_LOG_N', 17, 10, 20),
     trustProxy: env.TAVOK_TRUST_PROXY === '1',
     testControls,
+    community: readCommunitySettings(env, database),
   };
 }

@@ -1,0 +1,175 @@
+// @ts-check
+/*
+ * The community feed under load, on loopback: the service in a process of its own with
+ * 10,000 posts, and autocannon in another with 50 clients, each signed in as its own
+ * account (so `likedByMe` differs per viewer), about one request in ten a like, unlike or
+ * comment. The same run measures a bare JSON route of the same server first; the line
+ * printed is the feed's p99 latency over the bare route's:
+ *   bench community-feed-<engine>: <ratio>x baseline (goal <= 3)
+ * Runs on the embedded database, and on a PostgreSQL server too when
+ * TAVOK_BENCH_DATABASE_URL (or TAVOK_TEST_DATABASE_URL) names one.
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import postgres from 'postgres';
+
+const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 10_000);
+const CLIENTS = 50;
+const SECONDS = Number(process.env.BENCH_FEED_SECONDS ?? 10);
+const WRITE_SHARE = Number(process.env.BENCH_FEED_WRITES ?? 0.1);
+const GOAL = 3;
+
+async function freePort() {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+  probe.close();
+  return port;
+}
+
+/**
+ * @param {string} base @param {string} method @param {string} path
+ * @param {{ token?: string, body?: unknown }} [options]
+ */
+async function call(base, method, path, options = {}) {
+  const response = await fetch(`${base}/community-api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}) },
+    ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
+  });
+  const data = await response.json();
+  if (!response.ok) throw new Error(`${method} ${path}: ${JSON.stringify(data)}`);
+  return data;
+}
+
+/**
+ * Runs `work` over `items`, `width` at a time.
+ * @template T @param {T[]} items @param {number} width @param {(item: T, index: number) => Promise<void>} work
+ */
+async function pool(items, width, work) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) {
+        const index = next++;
+        await work(/** @type {T} */ (items[index]), index);
+      }
+    }),
+  );
+}
+
+/** @param {string} base @param {number} count */
+async function signUpAll(base, count) {
+  /** @type {string[]} */
+  const tokens = [];
+  await pool(Array.from({ length: count }, (_, i) => i), 10, async (i) => {
+    const phone = `1350000${String(i).padStart(4, '0')}`;
+    await call(base, 'POST', '/v1/auth/sms', { body: { phone, purpose: 'register' } });
+    const { code } = await call(base, 'GET', `/__test/sms?phone=${phone}&purpose=register`);
+    const { token } = await call(base, 'POST', '/v1/auth/register', { body: { phone, password: 'bench password', code } });
+    await call(base, 'PUT', '/v1/me', { token, body: { displayName: `食客${i}` } });
+    tokens[i] = token;
+  });
+  return tokens;
+}
+
+/** @param {Record<string, unknown>} job */
+async function load(job) {
+  const child = spawn(process.execPath, ['bench/feedLoad.js', JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+  });
+  const [code] = await once(child, 'exit');
+  if (code !== 0) throw new Error(`load process ended with ${code}`);
+  return /** @type {{ p50: number, p99: number, requestsPerSecond: number, requests: number, failures: number, writes: number }} */ (JSON.parse(out.trim().split('\n').at(-1) ?? '{}'));
+}
+
+/** @param {string} name @param {Record<string, string>} env */
+async function benchmark(name, env) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const service = spawn(process.execPath, [...(process.env.BENCH_FEED_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/feedprof'] : []), 'server/service.js'], {
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVOK_ADMIN_PORT: '0',
+      TAVOK_SAMPLE_CONTENT: '0',
+      TAVOK_TEST_CONTROLS: '1',
+      TAVOK_SMS_SENDER: 'test',
+      // Signing up 50 accounts should not wait on the full password cost.
+      TAVOK_SCRYPT_LOG_N: '10',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  // A client that hangs up at the end of a run is no failure of the service: its traces are dropped.
+  let skipping = false;
+  let pending = '';
+  service.stderr.on('data', (chunk) => {
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.startsWith('Service failure: Error: aborted')) skipping = true;
+      else if (!(skipping && line.startsWith('    at '))) {
+        skipping = false;
+        process.stderr.write(`${line}\n`);
+      }
+    }
+  });
+  try {
+    for (let i = 0; ; i += 1) {
+      try {
+        await call(base, 'GET', '/v1/health');
+        break;
+      } catch (error) {
+        if (i > 300) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    const tokens = await signUpAll(base, CLIENTS);
+    const seeded = Date.now();
+    await pool(Array.from({ length: POSTS }, (_, i) => i), 16, async (i) => {
+      await call(base, 'POST', '/v1/posts', { token: tokens[i % tokens.length], body: { text: `第 ${i} 份分享：今天做了一道家常菜，味道不错，分享给大家。`, mediaIds: [] } });
+    });
+    console.error(`${name}: ${POSTS} posts in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+    const page = await call(base, 'GET', '/v1/posts?cursor=0&limit=30', { token: tokens[0] });
+    const postIds = page.items.map((/** @type {{ postId: string }} */ post) => post.postId);
+    const job = { base, tokens, postIds, seconds: SECONDS, writeShare: WRITE_SHARE };
+    const bare = await load({ ...job, target: 'bare' });
+    const feed = await load({ ...job, target: 'feed' });
+    /** @param {typeof bare} r */
+    const line = (r) => `p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.requestsPerSecond)} req/s, ${r.requests} requests, ${r.failures} failed`;
+    console.log(`${name} bare route: ${line(bare)}`);
+    console.log(`${name} feed: ${line(feed)} (${feed.writes} writes)`);
+    const ratio = feed.p99 / Math.max(bare.p99, 1);
+    console.log(`bench community-feed-${name}: ${ratio.toFixed(2)}x baseline (goal <= ${GOAL})`);
+    return ratio;
+  } finally {
+    service.kill('SIGINT');
+    await once(service, 'exit');
+  }
+}
+
+let failed = false;
+failed = (await benchmark('embedded', { TAVOK_DATA_DIR: 'memory' })) > GOAL || failed;
+const serverUrl = process.env.TAVOK_BENCH_DATABASE_URL?.trim() || process.env.TAVOK_TEST_DATABASE_URL?.trim();
+if (serverUrl) {
+  const name = `tavok_bench_${randomBytes(6).toString('hex')}`;
+  const admin = postgres(serverUrl, { max: 1, onnotice: () => {} });
+  // The name is made here from hex digits: nothing outside reaches this statement.
+  await admin.unsafe(`CREATE DATABASE ${name}`);
+  try {
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    failed = (await benchmark('postgres', { TAVOK_DATABASE_URL: url.toString(), TAVOK_DATA_DIR: 'memory' })) > GOAL || failed;
+  } finally {
+    await admin.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end({ timeout: 5 });
+  }
+}
+process.exitCode = failed && process.env.BENCH_STRICT ? 1 : 0;

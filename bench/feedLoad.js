@@ -1,0 +1,66 @@
+// @ts-check
+/*
+ * The load side of the feed benchmark, in a process of its own so it takes no time from
+ * the service: one autocannon client per account token, each with its own connection,
+ * for a fixed duration. Reads its job as JSON from argv[2] and prints one JSON line:
+ * every latency sample's percentiles, requests per second and the failed answers.
+ */
+import { createRequire } from 'node:module';
+
+/** @type {any} */
+const autocannon = createRequire(import.meta.url)('autocannon');
+
+/** @type {{ base: string, target: 'bare' | 'feed', tokens: string[], postIds: string[], seconds: number, writeShare: number }} */
+const job = JSON.parse(process.argv[2] ?? '{}');
+
+/** @type {number[]} */
+const latencies = [];
+let failures = 0;
+let writes = 0;
+
+/** @param {string} token @param {number} index */
+function client(token, index) {
+  const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  /** @type {Set<string>} */
+  const liked = new Set();
+  let turn = index;
+  const requests =
+    job.target === 'bare'
+      ? [{ method: 'GET', path: '/community-api/v1/health', headers: auth }]
+      : [
+          {
+            method: 'GET',
+            path: '/community-api/v1/posts?cursor=0&limit=30',
+            headers: auth,
+            setupRequest(/** @type {any} */ previous) {
+              // Fresh headers every time: autocannon writes a body's length into the object it is given.
+              const req = { ...previous, headers: { ...auth } };
+              turn += 1;
+              if (Math.random() >= job.writeShare) return { ...req, method: 'GET', path: '/community-api/v1/posts?cursor=0&limit=30', body: undefined };
+              writes += 1;
+              const postId = /** @type {string} */ (job.postIds[turn % job.postIds.length]);
+              if (turn % 3 === 0) {
+                return { ...req, method: 'POST', path: `/community-api/v1/posts/${postId}/comments`, body: JSON.stringify({ text: `第 ${turn} 条评论` }) };
+              }
+              const like = !liked.has(postId);
+              if (like) liked.add(postId);
+              else liked.delete(postId);
+              return { ...req, method: like ? 'PUT' : 'DELETE', path: `/community-api/v1/posts/${postId}/like`, body: undefined };
+            },
+          },
+        ];
+  const instance = autocannon({ url: job.base, connections: 1, duration: job.seconds, requests });
+  instance.on('response', (/** @type {unknown} */ _client, /** @type {number} */ statusCode, /** @type {number} */ _bytes, /** @type {number} */ responseTime) => {
+    latencies.push(responseTime);
+    if (statusCode < 200 || statusCode > 299) failures += 1;
+  });
+  return instance;
+}
+
+const started = Date.now();
+await Promise.all(job.tokens.map((token, index) => client(token, index)));
+const elapsed = (Date.now() - started) / 1000;
+latencies.sort((a, b) => a - b);
+/** @param {number} share */
+const at = (share) => latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))] ?? 0;
+console.log(JSON.stringify({ p50: at(0.5), p99: at(0.99), requestsPerSecond: latencies.length / elapsed, requests: latencies.length, failures, writes }));
