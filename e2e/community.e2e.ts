@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { randomInt, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
@@ -110,7 +112,11 @@ async function photo(colour: { r: number; g: number; b: number }, width: number,
   return sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer();
 }
 
-async function publish(page: Page, text: string, options: { recipe?: string; photos?: Buffer[] } = {}) {
+async function publish(
+  page: Page,
+  text: string,
+  options: { recipe?: string; photos?: Buffer[]; audit?: () => Promise<unknown> } = {},
+) {
   await tab(page, '社区').click();
   await button(page, '＋ 分享美食').click();
   await expect(heading(page)).toHaveText('发布与编辑分享');
@@ -123,11 +129,31 @@ async function publish(page: Page, text: string, options: { recipe?: string; pho
     await expect(page.getByText(`${options.photos.length} / 6`)).toBeVisible();
   }
   if (options.recipe) await page.getByRole('combobox', { name: '附上菜谱' }).selectOption({ label: options.recipe });
+  await options.audit?.();
   await button(page, '发布分享').click();
   const dialog = page.getByRole('dialog', { name: '公开分享' });
   await dialog.getByRole('button', { name: '确认' }).click();
   // Done: the composer closes onto the feed.
   await expect(heading(page)).toHaveText('美食广场');
+}
+
+// Evaluated in the page: the app's own content policy refuses a script tag.
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical axe findings on the page as it stands, every rule on, as lines naming the page. */
+async function audit(page: Page, where: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const rules = Object.fromEntries(axe.getRules(['experimental']).map((rule) => [rule.ruleId, { enabled: true }]));
+    const result = await axe.run(document, { rules, resultTypes: ['violations'] });
+    return result.violations.flatMap((violation) =>
+      violation.nodes
+        .filter((node) => node.impact === 'serious' || node.impact === 'critical')
+        .map((node) => `${violation.id} at ${node.target.map(String).join(' >> ')}`),
+    );
+  });
+  return found.map((line) => `${where}: ${line}`);
 }
 
 /** `npm run moderate` against this run's service. */
@@ -150,7 +176,9 @@ test.describe('the community against the real service', () => {
     const b = await openDevice(browser);
     await register(b, request, uniquePhone(), '小吃');
 
+    const findings: string[] = [];
     await publish(a, text, {
+      audit: async () => findings.push(...(await audit(a, 'composer'))),
       recipe: recipeTitle,
       photos: [await photo({ r: 200, g: 60, b: 40 }, 400, 300), await photo({ r: 240, g: 200, b: 60 }, 300, 400)],
     });
@@ -161,6 +189,7 @@ test.describe('the community against the real service', () => {
     await expect(post.getByText('2 图')).toBeVisible();
     await expect(post.getByText('附菜谱')).toBeVisible();
     await expect(post.getByRole('button', { name: '打开图文动态' })).toBeVisible();
+    findings.push(...(await audit(b, 'feed')));
     await post.getByRole('button', { name: /阿厨/ }).click();
     await expect(heading(b)).toHaveText('动态详情');
     await expect(b.getByText('1 / 2')).toBeVisible();
@@ -170,10 +199,11 @@ test.describe('the community against the real service', () => {
     await b.getByRole('textbox', { name: '写评论' }).fill('看着就好吃');
     await button(b, '发评论').click();
     await expect(b.getByRole('list', { name: '评论' })).toContainText('小吃 看着就好吃 · 未审核');
+    findings.push(...(await audit(b, 'post')));
 
     // A sees the like in the feed.
     await openFeed(a);
-    await expect(card(a, text).getByRole('button', { name: '点赞' })).toContainText('1');
+    await expect(card(a, text).locator('.community-like-count')).toHaveText('1');
     await expect(card(a, text).getByRole('button', { name: '查看评论，1 条' })).toBeVisible();
 
     const queue = await moderate('list');
@@ -224,6 +254,8 @@ test.describe('the community against the real service', () => {
     await button(b, '刷新').click();
     await expect(b.getByText('正在加载…')).toHaveCount(0);
     await expect(card(b, text)).toHaveCount(0);
+    findings.push(...(await audit(a, 'my shares')));
+    expect(findings).toEqual([]);
   });
 
   test('an edit saved on a second device first: the later save answers the conflict and keeps the draft', async ({
@@ -291,8 +323,11 @@ test.describe('the community against the real service', () => {
     await button(page, '离线游客进入').click();
     await expect(shell(page)).toBeVisible();
     await openShares();
+    const findings = await audit(page, 'signed-out shares');
     await button(page, '周末早餐 ›').click();
     await expect(page.getByRole('textbox', { name: '标题' })).toHaveValue('周末早餐');
     await expect(page.getByRole('textbox', { name: '分享内容' })).toHaveValue('煎蛋配粥');
+    findings.push(...(await audit(page, 'signed-out composer')));
+    expect(findings).toEqual([]);
   });
 });

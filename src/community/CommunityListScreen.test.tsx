@@ -172,7 +172,7 @@ describe('cards', () => {
     await user.click(within(first!).getByRole('button', { name: '点赞' }));
     const liked = await within(first!).findByRole('button', { name: '取消点赞' });
     expect(liked).toHaveAttribute('aria-pressed', 'true');
-    expect(liked).toHaveTextContent('5');
+    expect(within(first!).getByText('5')).toBeInTheDocument();
     expect(update.mock.lastCall?.[0].items[0]).toMatchObject({ likeCount: 5, likedByMe: true });
 
     await user.click(within(second!).getByRole('button', { name: '点赞' }));

@@ -70,18 +70,20 @@ export function PostCard({ post, mine, open, canLike, onLiked }: PostCardProps) 
         <button type="button" className="community-count" aria-label={`查看评论，${post.commentCount} 条`} onClick={openPost}>
           <span aria-hidden="true">💬 {post.commentCount}</span>
         </button>
-        <button
-          type="button"
-          className="community-count"
-          aria-label={liked ? '取消点赞' : '点赞'}
-          aria-pressed={liked}
-          disabled={!canLike || liking || !isPublicStatus(post.status)}
-          onClick={() => void like()}
-        >
-          <span aria-hidden="true">
-            {liked ? '♥' : '♡'} {post.likeCount ?? 0}
-          </span>
-        </button>
+        <span className="community-like">
+          <button
+            type="button"
+            className="community-count"
+            aria-label={liked ? '取消点赞' : '点赞'}
+            aria-pressed={liked}
+            disabled={!canLike || liking || !isPublicStatus(post.status)}
+            onClick={() => void like()}
+          >
+            <span aria-hidden="true">{liked ? '♥' : '♡'}</span>
+          </button>
+          {/* The count stands beside its button, which is named by what it does. */}
+          <span className="community-like-count">{post.likeCount ?? 0}</span>
+        </span>
       </div>
       {error !== '' && (
         <p className="community-card-error" role="alert">
