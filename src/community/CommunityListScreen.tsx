@@ -33,7 +33,7 @@ export interface CommunityListScreenProps {
  * Two columns; each card, in list order, goes where it fits highest. The cards keep their
  * order in the document, so reading order follows the list.
  */
-function useStaggeredGrid(count: number) {
+function useStaggeredGrid(items: readonly unknown[]) {
   const grid = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<{ tops: number[]; lefts: boolean[]; height: number } | null>(null);
 
@@ -66,7 +66,7 @@ function useStaggeredGrid(count: number) {
     const node = grid.current;
     if (!node) return;
     return observeSizes([...node.children], place);
-  }, [count, place]);
+  }, [items, place]);
 
   return { grid, layout };
 }
@@ -152,7 +152,7 @@ export function CommunityListScreen({ mine, session, cache, update, open, settle
   const onLiked = (like: LikeState) =>
     store(listWithLike({ items: list.current.items, nextCursor: list.current.nextCursor, accountId, mode }, like));
 
-  const { grid, layout } = useStaggeredGrid(items.length);
+  const { grid, layout } = useStaggeredGrid(items);
 
   return (
     <div className="community-list">

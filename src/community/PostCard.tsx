@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import type { PageRequest } from '../navigation/pageTable';
 import { errorText } from '../ui/errorText';
+import { Icon } from '../ui/icons';
 import { AuthorLine } from './AuthorLine';
 import { CommunityPhoto } from './CommunityPhoto';
 import { isPublicStatus, statusLabels, type CommunityPost, type LikeState } from './records';
@@ -68,7 +69,8 @@ export function PostCard({ post, mine, open, canLike, onLiked }: PostCardProps) 
       </button>
       <div className="community-card-counts">
         <button type="button" className="community-count" aria-label={`查看评论，${post.commentCount} 条`} onClick={openPost}>
-          <span aria-hidden="true">💬 {post.commentCount}</span>
+          <Icon name="comment" className="community-count-icon" />
+          <span aria-hidden="true">{post.commentCount}</span>
         </button>
         <span className="community-like">
           <button
@@ -79,7 +81,7 @@ export function PostCard({ post, mine, open, canLike, onLiked }: PostCardProps) 
             disabled={!canLike || liking || !isPublicStatus(post.status)}
             onClick={() => void like()}
           >
-            <span aria-hidden="true">{liked ? '♥' : '♡'}</span>
+            <Icon name="heart" className="community-count-icon" />
           </button>
           {/* The count stands beside its button, which is named by what it does. */}
           <span className="community-like-count">{post.likeCount ?? 0}</span>
