@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CompressedImage, ImageCompressor } from '../store/compressImage';
 import { readPost, type CommunityPost } from './records';
@@ -85,6 +85,24 @@ describe('pictures', () => {
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(fake.sent().filter((call) => call === 'POST /v1/media')).toHaveLength(4);
     expect(bodyOf(fake, 'POST /v1/posts')).toEqual([{ text: '红烧肉', mediaIds: ['m-a', 'm-c', 'm-d'] }]);
+  });
+
+  it('stops the remaining uploads when the page is left, and drops what arrives', async () => {
+    const fake = fakeCommunity();
+    const done = vi.fn();
+    const { unmount } = fake.render(<ShareComposer recipes={[]} session={sessionOf()} done={done} compress={compress} />);
+    const user = userEvent.setup();
+    await user.upload(screen.getByLabelText('添加图片'), files('a.jpg', 'b.jpg'));
+    await screen.findByText('2 / 6');
+    const first = deferred<unknown>();
+    fake.on('POST /v1/media', () => first.promise, uploaded('m-b'));
+    await user.click(screen.getByRole('button', { name: '发布分享' }));
+    await user.click(within(await screen.findByRole('dialog', { name: '公开分享' })).getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(fake.sent()).toEqual(['POST /v1/media']));
+    unmount();
+    await act(async () => first.resolve(uploaded('m-a')));
+    expect(fake.sent()).toEqual(['POST /v1/media']);
+    expect(done).not.toHaveBeenCalled();
   });
 
   it('shows 处理中… while publishing and keeps a second tap from sending twice', async () => {
