@@ -80,7 +80,8 @@ export function PostDetailScreen({ openedPost, session, open, copy, done, invali
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<Dialog>(null);
   const refreshCounter = useRef(0);
-  const running = useRef(false);
+  // The running action's own mark: one left behind by an earlier mount does not block, nor clear, a later one.
+  const running = useRef<object | null>(null);
   const shown = useRef(true);
   const ids = useId();
   const latest = useRef({ openedPost, copy, done, invalidate, comments });
@@ -97,23 +98,27 @@ export function PostDetailScreen({ openedPost, session, open, copy, done, invali
     return () => {
       shown.current = false;
       refreshCounter.current += 1;
+      running.current = null;
     };
   }, []);
 
   const run = useCallback(
     async (action: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
+      if (running.current !== null) return;
+      const mark = {};
+      running.current = mark;
       setBusy(true);
       setMessage('');
       try {
         if (!online()) throw new Error(DETAIL_OFFLINE);
         await action();
       } catch (failure) {
-        if (shown.current) setMessage(errorText(failure));
+        if (shown.current && running.current === mark) setMessage(errorText(failure));
       } finally {
-        running.current = false;
-        if (shown.current) setBusy(false);
+        if (running.current === mark) {
+          running.current = null;
+          if (shown.current) setBusy(false);
+        }
       }
     },
     [online],
