@@ -10,7 +10,7 @@ const port = Number(process.env.E2E_PORT);
 // flow tests route to the services above.
 const androidPort = port + 1000;
 // The moderation listener of the same run, and the token flow tests hand to `npm run moderate`.
-process.env.E2E_ADMIN_PORT ??= String(port + 1500);
+process.env.E2E_ADMIN_PORT ??= String(port + 2000);
 process.env.E2E_ADMIN_TOKEN ??= `e2e-${randomBytes(24).toString('hex')}`;
 
 export default defineConfig({
@@ -54,8 +54,14 @@ export default defineConfig({
       // Built here, so a run never serves a phone build older than the code (it takes a second).
       command: 'npm run --silent build:e2e-android && node server/index.js',
       url: `http://127.0.0.1:${androidPort}/`,
-      // Its own moderation port, so it never takes the one the flow tests moderate through.
-      env: { PORT: String(androidPort), HOST: '127.0.0.1', TAVOK_DIST: 'dist-e2e-android', TAVOK_DATA_DIR: 'memory', TAVOK_ADMIN_PORT: String(port + 2000), TAVOK_ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN },
+      // Its moderation listener takes any free port, so it never meets the first server's.
+      env: {
+        PORT: String(androidPort),
+        HOST: '127.0.0.1',
+        TAVOK_DIST: 'dist-e2e-android',
+        TAVOK_DATA_DIR: 'memory',
+        TAVOK_ADMIN_PORT: '0',
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -69,9 +69,11 @@ describe('statistics and rows', () => {
     const { openPage, user } = renderProfile(null);
     const shares = screen.getByRole('button', { name: '我的分享' });
     expect(shares).toHaveTextContent('查看发布与审核状态');
+    expect(shares).toHaveAccessibleDescription('查看发布与审核状态');
     await user.click(shares);
     const taste = screen.getByRole('button', { name: '个性化口味' });
     expect(taste).toHaveTextContent('偏好、忌口与饮食要求');
+    expect(taste).toHaveAccessibleDescription('偏好、忌口与饮食要求');
     const icon = taste.querySelector('svg');
     expect(icon).toHaveAttribute('viewBox', '0 0 42 42');
     expect(icon).toHaveAttribute('stroke-width', '2');

@@ -137,11 +137,19 @@ export function ProfileScreen({ document, account, openPage }: ProfileScreenProp
         <ul className="grouped-rows profile-rows">
           {shortcuts.map((row) => (
             <li key={row.id}>
-              <button type="button" className="grouped-row profile-row" aria-label={row.title} onClick={() => openPage(row.id)}>
+              {/* Named by its title alone; the smaller line describes it. */}
+              <button
+                type="button"
+                className="grouped-row profile-row"
+                aria-describedby={`${nameId}-${row.id}`}
+                onClick={() => openPage(row.id)}
+              >
                 {row.icon}
                 <span className="profile-row-text">
                   <span className="profile-row-title">{row.title}</span>
-                  <span className="profile-row-line">{row.line}</span>
+                  <span className="profile-row-line" id={`${nameId}-${row.id}`} aria-hidden="true">
+                    {row.line}
+                  </span>
                 </span>
                 <span className="profile-row-mark" aria-hidden="true">
                   ›

@@ -13,6 +13,7 @@ import { ShoppingListPage } from '../../recipes/ShoppingListPage';
 import { platformName } from '../../platform/native';
 import { privacyDataRoute } from './privacyDataRoute';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
+import { communityListRoute, communityPageRoute } from './communityRoutes';
 import { ReminderStatusPanel } from '../../cooking/reminders/ReminderStatusPanel';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
 import { homeRoute } from './HomeScreenRoute';
@@ -137,12 +138,13 @@ function kitchen(context: RouteContext): ReactNode {
 // Tab roots. The home root also shows the library behind `recipes`.
 const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
   home: homeRoute,
-  // Without an account session the community tab invites to sign in.
-  community: (context) => (
-    <CommunityGuestScreen
-      onSignIn={isRouted('account') ? () => context.openPage({ id: 'account' }) : undefined}
-    />
-  ),
+  // Signed in the community tab shows the feed; without an account session it invites to sign in.
+  community: (context) =>
+    context.session !== null ? (
+      communityListRoute(context, false)
+    ) : (
+      <CommunityGuestScreen onSignIn={isRouted('account') ? () => context.openPage({ id: 'account' }) : undefined} />
+    ),
   cooking: kitchen,
   profile: (context) => (
     <ProfileScreen
@@ -195,6 +197,10 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   'account-reset': accountRoute('account-reset', isRouted),
   'account-name': accountRoute('account-name', isRouted),
   'account-manage': accountRoute('account-manage', isRouted),
+  'community-feed': communityPageRoute('community-feed'),
+  'my-shares': communityPageRoute('my-shares'),
+  'community-post': communityPageRoute('community-post'),
+  'community-edit': communityPageRoute('community-edit'),
   privacy: () => policy('privacy'),
   terms: () => policy('terms'),
 };
