@@ -46,7 +46,7 @@ async function waitForServer() {
 }
 
 const server = spawn(process.execPath, ['server/index.js'], {
-  env: { ...process.env, TAVOK_DIST: process.env.TAVOK_DIST ?? 'dist-bench', PORT: String(PORT), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank' },
+  env: { ...process.env, TAVOK_DIST: process.env.TAVOK_DIST ?? 'dist-bench', PORT: String(PORT), HOST: '127.0.0.1', TAVOK_DATA_DIR: 'memory', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 
