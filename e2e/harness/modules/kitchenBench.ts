@@ -133,16 +133,12 @@ export async function openWater(): Promise<void> {
   if (!link) throw new Error('no way to the water page on home');
   link.click();
   await settledOn('饮水');
-  const glass = [...(activeLayer()?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) => b.textContent === '250 mL');
-  if (!glass) throw new Error('no 250 mL choice');
-  glass.click();
-  await frame();
 }
 
-/** Logs one glass of water; ms to the next frame. Throws when the page refused it. */
+/** Logs one glass of water with the quick 250 mL button; ms to the next frame. Throws when the page refused it. */
 export async function timeWater(): Promise<number> {
-  const button = [...(activeLayer()?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) => b.textContent === '记录一杯水');
-  const ms = await tap(button, '记录一杯水');
+  const button = [...(activeLayer()?.querySelectorAll<HTMLButtonElement>('.record-quick-button') ?? [])].find((b) => b.textContent === '250 mL');
+  const ms = await tap(button, 'the 250 mL glass');
   const refusal = activeLayer()?.querySelector('[role="alert"]')?.textContent;
   if (refusal) throw new Error(`the glass was refused: ${refusal}`);
   return ms;
