@@ -126,15 +126,28 @@ function entryText(entry: unknown): string {
 
 /** The same text as JSON.stringify(document), the entries taken from their kept texts. */
 export function measurementsText(document: MeasurementDocument): string {
-  const parts: string[] = [];
+  // One join at the end: the text is copied once, not once per level of nesting.
+  const parts: string[] = ['{'];
   for (const key of Object.keys(document)) {
     const value = document[key];
-    const text = (MEASUREMENT_KINDS as readonly string[]).includes(key) && Array.isArray(value)
-      ? `[${value.map(entryText).join(',')}]`
-      : JSON.stringify(value);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    const list = (MEASUREMENT_KINDS as readonly string[]).includes(key) && Array.isArray(value);
+    const text = list ? '' : JSON.stringify(value);
+    if (text === undefined) continue;
+    if (parts.length > 1) parts.push(',');
+    parts.push(JSON.stringify(key), ':');
+    if (!list) {
+      parts.push(text);
+      continue;
+    }
+    parts.push('[');
+    (value as unknown[]).forEach((entry, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(entryText(entry));
+    });
+    parts.push(']');
   }
-  return `{${parts.join(',')}}`;
+  parts.push('}');
+  return parts.join('');
 }
 
 /** Writes the whole document; a refused write is raised with the app's own text, not the browser's. */

@@ -92,16 +92,28 @@ function recordText(record: unknown): string {
 
 /** The same text as JSON.stringify(document), with the recipes and sessions taken from their kept texts. */
 export function documentText(document: LocalDataDocument): string {
-  const parts: string[] = [];
+  // One join at the end: the text is copied once, not once per level of nesting.
+  const parts: string[] = ['{'];
   for (const key of Object.keys(document)) {
     const value: unknown = (document as unknown as Record<string, unknown>)[key];
-    const text =
-      (key === 'recipes' || key === 'sessions') && Array.isArray(value)
-        ? `[${value.map(recordText).join(',')}]`
-        : JSON.stringify(value);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    const list = (key === 'recipes' || key === 'sessions') && Array.isArray(value);
+    const text = list ? '' : JSON.stringify(value);
+    if (text === undefined) continue;
+    if (parts.length > 1) parts.push(',');
+    parts.push(JSON.stringify(key), ':');
+    if (!list) {
+      parts.push(text);
+      continue;
+    }
+    parts.push('[');
+    (value as unknown[]).forEach((record, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(recordText(record));
+    });
+    parts.push(']');
   }
-  return `{${parts.join(',')}}`;
+  parts.push('}');
+  return parts.join('');
 }
 
 /** Validates and writes the whole document; only the shell's change cycle calls it. */
