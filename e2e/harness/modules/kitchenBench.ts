@@ -242,37 +242,45 @@ export function timeTick(): number {
 
 let photo: File | null = null;
 
-/** A 4000 × 3000 camera-like JPEG: a dish under sensor grain, too rich for one encode. */
+/**
+ * A 4000 × 3000 camera-like JPEG: a dish under sensor grain. The grain is made at the size the
+ * photo is shrunk to and enlarged without smoothing, so it survives the shrinking and the
+ * first quality does not fit.
+ */
 export async function prepareNoisyPhoto(): Promise<number> {
-  const width = 4000;
-  const height = 3000;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-  const gradient = g.createLinearGradient(0, 0, width, height);
+  const grain = document.createElement('canvas');
+  grain.width = 1600;
+  grain.height = 1200;
+  const g = grain.getContext('2d') as CanvasRenderingContext2D;
+  const gradient = g.createLinearGradient(0, 0, 1600, 1200);
   gradient.addColorStop(0, '#f3c27a');
   gradient.addColorStop(1, '#c2452d');
   g.fillStyle = gradient;
-  g.fillRect(0, 0, width, height);
+  g.fillRect(0, 0, 1600, 1200);
   g.fillStyle = '#fbf6ee';
   g.beginPath();
-  g.ellipse(width / 2, height / 2, width * 0.32, height * 0.34, 0, 0, Math.PI * 2);
+  g.ellipse(800, 600, 512, 408, 0, 0, Math.PI * 2);
   g.fill();
-  const pixels = g.getImageData(0, 0, width, height);
+  const pixels = g.getImageData(0, 0, 1600, 1200);
   const noise = new Uint8Array(65536);
   for (let offset = 0; offset < pixels.data.length; offset += noise.length) {
     crypto.getRandomValues(noise);
     const end = Math.min(pixels.data.length, offset + noise.length);
     for (let i = offset; i < end; i++) {
       if ((i & 3) === 3) continue;
-      const value = (pixels.data[i] as number) + (((noise[i - offset] as number) % 41) - 20);
+      const value = (pixels.data[i] as number) + (((noise[i - offset] as number) % 69) - 34);
       pixels.data[i] = value < 0 ? 0 : value > 255 ? 255 : value;
     }
   }
   g.putImageData(pixels, 0, 0);
+  const canvas = document.createElement('canvas');
+  canvas.width = 4000;
+  canvas.height = 3000;
+  const big = canvas.getContext('2d') as CanvasRenderingContext2D;
+  big.imageSmoothingEnabled = false;
+  big.drawImage(grain, 0, 0, 4000, 3000);
   const blob = await new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no JPEG'))), 'image/jpeg', 0.92),
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no JPEG'))), 'image/jpeg', 0.95),
   );
   photo = new File([blob], 'camera.jpg', { type: 'image/jpeg' });
   return photo.size;
