@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { useStore } from '../ui/useStore';
 import type { PageId, PageRequest } from '../navigation/pageTable';
 import { now as clock } from '../platform/clock';
@@ -8,6 +8,7 @@ import { NutritionGauge } from './charts/NutritionGauge';
 import type { MeasurementSummary } from './summary';
 import type { CookingSession } from '../store/types';
 import { recentDishes } from '../settings/HomeScreenCooking';
+import { dayKey } from './days';
 
 export interface BodyDataCardProps {
   measurements: MeasurementStore;
@@ -74,7 +75,10 @@ export function BodyDataCard({ measurements, sessions, now, openPage, canOpen, r
   const summary = state.measurements;
   const weight = summary.weight.today;
   // The day is the device's at drawing time; the watcher's time only moves while a timer runs.
-  const dishes = recentDishes(sessions, Math.max(now, clock()));
+  // Only the day counts, so the timer tick does not sort the whole history again.
+  const day = dayKey(Math.max(now, clock()));
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const dishes = useMemo(() => recentDishes(sessions, Math.max(now, clock())), [sessions, day]);
   const shared = { canOpen, openPage };
   const valueIds = { weight: useId(), nutrition: useId(), water: useId(), recent: useId() };
 
