@@ -2,8 +2,8 @@
 /** @typedef {import('../types.js').BenchEnv} BenchEnv */
 
 /**
- * A page change in the shell with the app's own pages: open the settings and wait until they
- * have settled and painted.
+ * A page change in the shell with the app's own pages: open the water page from home and wait
+ * until it has settled and painted.
  * Reduced motion is on, so the time is the shell's own work rather than the fixed fade.
  * @param {BenchEnv} env @param {'large' | 'empty'} kind
  */
