@@ -2,8 +2,10 @@
 /*
  * Benchmarks in headless Chromium with the CPU slowed four times. Each benchmark
  * times its subject and a baseline in the same run, interleaved, and prints the ratio
- * of the medians: `bench <name>: <ratio>x baseline (goal <= <goal>)`. A benchmark with a
- * `count` is measured once and prints `bench <name>: <count> (goal <= <goal>)`.
+ * of the medians with the interquartile range of the pairwise ratios beside it:
+ * `bench <name>: <ratio>x baseline (spread <q1>-<q3>, goal <= <goal>)`. A benchmark with a
+ * `count` is measured once and prints `bench <name>: <count> (goal <= <goal>)`. The page is a
+ * phone's: 390 × 844 at device scale 2, mobile, with touch. A missed goal fails the run.
  */
 import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
@@ -13,6 +15,15 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.js';
 const PORT = Number(process.env.BENCH_PORT ?? 5188);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+
+/** The value below which a share `q` of the values lie, interpolated. @param {number[]} values @param {number} q */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return /** @type {number} */ (sorted[low]) + (/** @type {number} */ (sorted[high]) - /** @type {number} */ (sorted[low])) * (at - low);
+}
 
 /** @param {number[]} values */
 function median(values) {
@@ -35,7 +46,7 @@ async function waitForServer() {
 }
 
 const server = spawn(process.execPath, ['server/index.js'], {
-  env: { ...process.env, TAVOK_DIST: process.env.TAVOK_DIST ?? 'dist-bench', PORT: String(PORT), HOST: '127.0.0.1', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank' },
+  env: { ...process.env, TAVOK_DIST: process.env.TAVOK_DIST ?? 'dist-bench', PORT: String(PORT), HOST: '127.0.0.1', TAVOK_DATA_DIR: 'memory', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 
@@ -44,7 +55,7 @@ const server = spawn(process.execPath, ['server/index.js'], {
  * @param {(env: import('./types.js').BenchEnv) => Promise<number>} side
  */
 async function sample(side) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -55,6 +66,8 @@ async function sample(side) {
   }
 }
 
+// BENCH_ONLY: comma-separated name prefixes of the benchmarks to run.
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 let failed = false;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
@@ -64,7 +77,7 @@ try {
     /** @type {{ benchmarks: import('./types.js').Benchmark[] }} */
     const suite = await import(`./suites/${file}`);
     for (const bench of suite.benchmarks) {
-      if (process.env.BENCH_ONLY && !bench.name.startsWith(process.env.BENCH_ONLY)) continue;
+      if (only.length > 0 && !only.some((prefix) => bench.name.startsWith(prefix))) continue;
       if ('count' in bench) {
         const count = await sample(bench.count);
         console.log(`bench ${bench.name}: ${count} (goal <= ${bench.goal})`);
@@ -85,7 +98,9 @@ try {
         }
       }
       const ratio = median(subject) / median(baseline);
-      console.log(`bench ${bench.name}: ${ratio.toFixed(2)}x baseline (goal <= ${bench.goal})`);
+      const pairs = subject.map((value, i) => value / /** @type {number} */ (baseline[i]));
+      const spread = `${quantile(pairs, 0.25).toFixed(2)}-${quantile(pairs, 0.75).toFixed(2)}`;
+      console.log(`bench ${bench.name}: ${ratio.toFixed(2)}x baseline (spread ${spread}, goal <= ${bench.goal}; medians ${median(subject).toFixed(1)} / ${median(baseline).toFixed(1)})`);
       if (ratio > bench.goal) failed = true;
     }
   }
@@ -93,4 +108,4 @@ try {
   await browser.close();
   server.kill();
 }
-process.exitCode = failed && process.env.BENCH_STRICT ? 1 : 0;
+process.exitCode = failed ? 1 : 0;

@@ -2,7 +2,8 @@
 /** @typedef {import('../types.js').BenchEnv} BenchEnv */
 
 /**
- * A page change in the shell: open a page and wait until it has settled and painted.
+ * A page change in the shell with the app's own pages: open the water page from home and wait
+ * until it has settled and painted.
  * Reduced motion is on, so the time is the shell's own work rather than the fixed fade.
  * @param {BenchEnv} env @param {'large' | 'empty'} kind
  */
@@ -13,8 +14,8 @@ async function timeIn(env, kind) {
   await page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
   return page.evaluate(async (which) => {
     const h = /** @type {any} */ (globalThis).harness;
-    h.shellBench.storeDocument(which);
-    h.shellHarness.mountShell();
+    h.kitchenBench.seed(which);
+    h.kitchenBench.mountShell();
     await h.shellBench.timePageChange(); // warm up
     const times = [];
     for (let i = 0; i < 7; i++) times.push(await h.shellBench.timePageChange());

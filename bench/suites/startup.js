@@ -27,6 +27,17 @@ async function load(env, path) {
   return { startTime, gzipBytes };
 }
 
+/**
+ * Stores the large profile (bench/fixtures/largeStore.ts) through the harness page of the same
+ * origin, so the next load starts on it.
+ * @param {BenchEnv} env
+ */
+async function storeLargeProfile(env) {
+  await env.page.goto(`${env.origin}/__harness/index.html`);
+  await env.page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+  await env.page.evaluate(() => /** @type {any} */ (globalThis).harness.kitchenBench.seed('large'));
+}
+
 /** @type {import('../types.js').Benchmark[]} */
 export const benchmarks = [
   {
@@ -36,6 +47,20 @@ export const benchmarks = [
     runs: 25,
     subject: async (env) => (await load(env, '/')).startTime,
     baseline: async (env) => (await load(env, '/__blank/index.html')).startTime,
+  },
+  {
+    // The blank page reads one small key too: the engine's first load of the store is the floor.
+    name: 'cold-start-large-store',
+    goal: 1.3,
+    runs: 25,
+    subject: async (env) => {
+      await storeLargeProfile(env);
+      return (await load(env, '/')).startTime;
+    },
+    baseline: async (env) => {
+      await storeLargeProfile(env);
+      return (await load(env, '/__blank/index.html')).startTime;
+    },
   },
   {
     name: 'startup-js-gzip',

@@ -1,5 +1,5 @@
 import { pageWrapper } from '../ui/test/page';
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -226,6 +226,24 @@ describe('RecipeLibrary redraws', () => {
     list.scrollTop = 130;
     rerender(<RecipeLibrary {...props} view={{ ...freshViewState(), recipeScroll: 120 }} />);
     expect(list.scrollTop).toBe(130);
+  });
+
+  it('draws a long book on demand: the first rows, enough for a restored offset, more as the list nears its end', async () => {
+    const book = Array.from({ length: 100 }, (_, n) => validRecipe({ id: `b${n}`, title: `菜 ${n}` }));
+    const { user, container, unmount } = setup({ recipes: book });
+    expect(screen.getByText('100 道菜')).toBeInTheDocument();
+    expect(rows()).toHaveLength(30);
+    // jsdom lays nothing out, so every scroll is near the end.
+    const list = container.querySelector('[aria-live="polite"]') as HTMLElement;
+    fireEvent.scroll(list);
+    expect(rows()).toHaveLength(60);
+    // A new search starts again from the first rows.
+    await user.type(screen.getByRole('searchbox', { name: '搜索菜谱' }), '菜');
+    expect(rows()).toHaveLength(30);
+    unmount();
+
+    setup({ recipes: book, initial: { recipeScroll: 64 * 40 } });
+    expect(rows()).toHaveLength(70);
   });
 });
 

@@ -1,5 +1,5 @@
 import { usePageFacts } from '../ui/pageFacts';
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ViewState } from '../navigation/navigationStack';
 import { LocalTransition } from '../ui/LocalTransition';
 import type { PageRequest } from '../navigation/pageTable';
@@ -36,37 +36,74 @@ function AddBuiltIns({ onAdd }: { onAdd: () => void }) {
   );
 }
 
-function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: () => void }) {
-  return (
-    <li>
-      <button type="button" className="recipe-row" onClick={onOpen}>
-        <RecipePicture recipe={recipe} thumbnail />
-        <span className="recipe-row-text">
-          <span className="recipe-row-title">
-            <UserText>{recipe.title}</UserText>
+// A row redraws only when its recipe is another object; the open action is read when tapped.
+const RecipeRow = memo(
+  function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: (id: string) => void }) {
+    return (
+      <li>
+        <button type="button" className="recipe-row" onClick={() => onOpen(recipe.id)}>
+          <RecipePicture recipe={recipe} thumbnail />
+          <span className="recipe-row-text">
+            <span className="recipe-row-title">
+              <UserText>{recipe.title}</UserText>
+            </span>
+            <span className="recipe-row-line">{lineOf(recipeLine(recipe))}</span>
           </span>
-          <span className="recipe-row-line">{lineOf(recipeLine(recipe))}</span>
-        </span>
-        <span className="recipe-row-mark" aria-hidden="true">
-          ›
-        </span>
-      </button>
-    </li>
-  );
-}
+          <span className="recipe-row-mark" aria-hidden="true">
+            ›
+          </span>
+        </button>
+      </li>
+    );
+  },
+  (before, after) => before.recipe === after.recipe && before.onOpen === after.onOpen,
+);
 
-/** The listed recipes, one row each; a row opens its recipe. */
-export function RecipeRows({ recipes, onOpen }: { recipes: readonly Recipe[]; onOpen: (id: string) => void }) {
+/** The listed recipes, one row each; a row opens its recipe. `limit` draws only the first rows. */
+export function RecipeRows({ recipes, onOpen, limit }: { recipes: readonly Recipe[]; onOpen: (id: string) => void; limit?: number }) {
+  // One open action for every row and every redraw, so the rows can keep their last drawing.
+  const latest = useRef(onOpen);
+  useLayoutEffect(() => {
+    latest.current = onOpen;
+  });
+  const open = useCallback((id: string) => latest.current(id), []);
+  const shown = limit === undefined || limit >= recipes.length ? recipes : recipes.slice(0, limit);
   return (
     <ul className="recipe-rows">
-      {recipes.map((recipe) => (
-        <RecipeRow key={recipe.id} recipe={recipe} onOpen={() => onOpen(recipe.id)} />
+      {shown.map((recipe) => (
+        <RecipeRow key={recipe.id} recipe={recipe} onOpen={open} />
       ))}
     </ul>
   );
 }
 
-export function RecipeLibrary({
+/** Rows drawn at first and added each time the list is scrolled near its end. */
+const ROWS_AT_ONCE = 30;
+/** A row's height, near enough to draw the rows a restored scroll offset needs. */
+const ROW_ESTIMATE = 64;
+/** How close to the end, in px, the next rows are drawn. */
+const NEAR_END = 800;
+
+function rowsFor(scroll: number): number {
+  return ROWS_AT_ONCE + Math.ceil(Math.max(0, scroll) / ROW_ESTIMATE);
+}
+
+/*
+ * The library redraws only when what it shows changes: its recipes, its view state, whether
+ * it takes input or the built-in offer (the page facts it reads redraw it through their
+ * provider). Its actions are the shell's, which stay the same for an entry, so a redraw for
+ * anything else (the timer tick) is skipped.
+ */
+export const RecipeLibrary = memo(
+  RecipeLibraryScreen,
+  (before, after) =>
+    before.recipes === after.recipes &&
+    before.view === after.view &&
+    before.interactive === after.interactive &&
+    (before.addBuiltInRecipes === undefined) === (after.addBuiltInRecipes === undefined),
+);
+
+function RecipeLibraryScreen({
   recipes,
   view,
   updateView,
@@ -92,6 +129,14 @@ export function RecipeLibrary({
   // Only then: setting the offset on other redraws (timer ticks) would stop a fling.
   const recipeScroll = view.recipeScroll ?? 0;
   const filterKey = JSON.stringify([query, category, favorites]);
+  // Rows are drawn on demand: enough for the stored offset, more as the list nears its end.
+  const [drawn, setDrawn] = useState(() => ({ key: filterKey, rows: rowsFor(recipeScroll) }));
+  if (drawn.key !== filterKey) setDrawn({ key: filterKey, rows: rowsFor(recipeScroll) });
+  const drawMore = (list: HTMLElement) => {
+    if (drawn.rows < listed.length && list.scrollTop + list.clientHeight >= list.scrollHeight - NEAR_END) {
+      setDrawn((d) => ({ ...d, rows: d.rows + ROWS_AT_ONCE }));
+    }
+  };
   const appliedKey = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (appliedKey.current === filterKey || !listRef.current) return;
@@ -128,7 +173,7 @@ export function RecipeLibrary({
     results = (
       <>
         {!active && offersAdd && <AddBuiltIns onAdd={addBuiltIns} />}
-        <RecipeRows recipes={listed} onOpen={(recordId) => openPage({ id: 'recipe', recordId })} />
+        <RecipeRows recipes={listed} limit={drawn.rows} onOpen={(recordId) => openPage({ id: 'recipe', recordId })} />
       </>
     );
   } else if (active) {
@@ -205,7 +250,10 @@ export function RecipeLibrary({
         ref={listRef}
         className="library-results"
         aria-live="polite"
-        onScroll={(event) => updateView({ recipeScroll: event.currentTarget.scrollTop }, { redraw: false })}
+        onScroll={(event) => {
+          updateView({ recipeScroll: event.currentTarget.scrollTop }, { redraw: false });
+          drawMore(event.currentTarget);
+        }}
       >
         <LocalTransition changeKey={filterKey}>{results}</LocalTransition>
       </div>

@@ -1,5 +1,5 @@
 import { usePageFacts } from '../ui/pageFacts';
-import { useId, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { useStore } from '../ui/useStore';
 import type { PageId, PageRequest } from '../navigation/pageTable';
 import { now as clock } from '../platform/clock';
@@ -11,6 +11,7 @@ import type { CookingSession } from '../store/types';
 import { recentDishes } from '../settings/HomeScreenCooking';
 import { WaterGoalBar } from './pages/WaterGoalCard';
 import { UserText } from '../ui/userText';
+import { dayKey } from './days';
 
 export interface BodyDataCardProps {
   measurements: MeasurementStore;
@@ -77,7 +78,10 @@ export function BodyDataCard({ measurements, sessions, now, openPage, reveal }: 
   const summary = state.measurements;
   const weight = summary.weight.today;
   // The day is the device's at drawing time; the watcher's time only moves while a timer runs.
-  const dishes = recentDishes(sessions, Math.max(now, clock()));
+  // Only the day counts, so the timer tick does not sort the whole history again.
+  const day = dayKey(Math.max(now, clock()));
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const dishes = useMemo(() => recentDishes(sessions, Math.max(now, clock())), [sessions, day]);
   const shared = { canOpen, openPage };
   const valueIds = { weight: useId(), nutrition: useId(), water: useId(), recent: useId() };
 

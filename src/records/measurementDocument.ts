@@ -77,6 +77,11 @@ export function isValidEntry(value: unknown): value is MeasurementEntry {
   );
 }
 
+// The text last read or written with the records it stands for: while the stored text is,
+// character for character, this one, it is not parsed or checked again. Another tab may write
+// at any moment, so the whole text is compared every time.
+let known: { text: string; document: MeasurementDocument } | null = null;
+
 /**
  * Reads the stored records. Absent or empty text gives the empty document; anything
  * else must pass the entry rules whole. Throws the message to show; the parsed document
@@ -90,6 +95,7 @@ export function readMeasurements(): MeasurementDocument {
     throw new Error(RECORDS_UNREADABLE);
   }
   if (text === null || text === '') return emptyMeasurements();
+  if (known !== null && known.text === text) return known.document;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -101,17 +107,58 @@ export function readMeasurements(): MeasurementDocument {
     const list = own(parsed, kind);
     if (!Array.isArray(list) || !list.every(isValidEntry)) throw new Error(RECORDS_UNREADABLE);
   }
+  known = { text, document: parsed as MeasurementDocument };
   return parsed as MeasurementDocument;
+}
+
+// Entries are never changed in place, so each one's JSON text is made once.
+const entryTexts = new WeakMap<object, string>();
+
+function entryText(entry: unknown): string {
+  if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry);
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
+
+/** The same text as JSON.stringify(document), the entries taken from their kept texts. */
+export function measurementsText(document: MeasurementDocument): string {
+  // One join at the end: the text is copied once, not once per level of nesting.
+  const parts: string[] = ['{'];
+  for (const key of Object.keys(document)) {
+    const value = document[key];
+    const list = (MEASUREMENT_KINDS as readonly string[]).includes(key) && Array.isArray(value);
+    const text = list ? '' : JSON.stringify(value);
+    if (text === undefined) continue;
+    if (parts.length > 1) parts.push(',');
+    parts.push(JSON.stringify(key), ':');
+    if (!list) {
+      parts.push(text);
+      continue;
+    }
+    parts.push('[');
+    (value as unknown[]).forEach((entry, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(entryText(entry));
+    });
+    parts.push(']');
+  }
+  parts.push('}');
+  return parts.join('');
 }
 
 /** Writes the whole document; a refused write is raised with the app's own text, not the browser's. */
 export function writeMeasurements(document: MeasurementDocument): void {
-  const text = JSON.stringify(document);
+  const text = measurementsText(document);
   try {
     kv.set(MEASUREMENTS_KEY, text);
   } catch {
     throw new Error(SAVE_FAILED);
   }
+  known = { text, document };
 }
 
 export function isValidTargets(value: unknown): value is NutritionTargets {

@@ -127,6 +127,22 @@ describe('change', () => {
     expect(store.items.water).toHaveLength(2);
   });
 
+  it('after its own write, still builds on a text another tab wrote over it, even one of the same length', () => {
+    const store = setup();
+    store.recordAmount('water', 250);
+    const mine = memory.data.get(MEASUREMENTS_KEY) as string;
+    expect(mine).toBe(JSON.stringify(store.items));
+    const theirs = mine.replace('"value":250', '"value":300');
+    expect(theirs).toHaveLength(mine.length);
+    memory.data.set(MEASUREMENTS_KEY, theirs);
+    store.recordAmount('water', 100);
+    expect(storedRecords().water.map((e: MeasurementEntry) => e.value)).toEqual([300, 100]);
+    // A broken text from elsewhere stops the next change instead of being written over.
+    memory.data.set(MEASUREMENTS_KEY, '{"weight":[],"nutrition":[],"water":[{}]}');
+    expect(() => store.recordAmount('water', 100)).toThrow();
+    expect(memory.data.get(MEASUREMENTS_KEY)).toBe('{"weight":[],"nutrition":[],"water":[{}]}');
+  });
+
   it('moves a changed entry to the end, removes by id, and one weight per day', () => {
     const a = entry({ id: 'a', day: '2024-06-14' });
     const b = entry({ id: 'b', day: '2024-06-15' });

@@ -216,9 +216,12 @@ describe('HomeScreen card motion', () => {
     rerender(<Home {...p} />);
     await flush();
     await finish('.home-wok');
+    // The cooking side shows: the library is not drawn at all.
+    expect(document.querySelector('.recipe-library')).toBeNull();
 
     rerender(<Home {...p} view={view('recipes')} />);
     await flush();
+    expect(document.querySelector('.recipe-library')).not.toBeNull();
     // The floating wok sinks first, then the card grows, then the panel starts to rise.
     expect(anims.on('.home-wok-picture')[0]?.playState).toBe('idle');
     const sink = anims.on('.home-wok').at(-1);
@@ -237,7 +240,10 @@ describe('HomeScreen card motion', () => {
     const back = anims.on('.home-recipes').at(-1);
     expect(back).not.toBe(rise);
     expect(back?.options).toMatchObject({ duration: 160, easing: 'cubic-bezier(.55,0,.8,.45)' });
+    // The leaving panel keeps its rows until it has gone.
+    expect(document.querySelector('.recipe-library')).not.toBeNull();
     await finish('.home-recipes');
+    expect(document.querySelector('.recipe-library')).toBeNull();
     const shrink = anims.on('.home-card').at(-1);
     expect(shrink && frames(shrink)).toEqual(['692px', '226px']);
     await finish('.home-card');

@@ -83,7 +83,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const panel = useRef<HTMLDivElement>(null);
   const shortCard = useRef<HTMLDivElement>(null);
   const sizer = useRef<HTMLDivElement>(null);
-  const { ready, float } = useHomeCardMotion({ card, wok, panel, shortCard, sizer }, { mode, active, settled, reducedMotion });
+  const { ready, float, panelGone } = useHomeCardMotion({ card, wok, panel, shortCard, sizer }, { mode, active, settled, reducedMotion });
   const cooking = cookingCardView(document, now);
   const cookingShown = mode === 'cooking';
   const opens = cooking.opens;
@@ -111,7 +111,8 @@ export function HomeScreen(props: HomeScreenProps) {
             )}
           </div>
           <div ref={panel} className="home-recipes" inert={cookingShown || !ready} aria-hidden={cookingShown}>
-            {props.library(!cookingShown && ready)}
+            {/* Not drawn at all while the cooking side shows: a long book costs every redraw. */}
+            {(!cookingShown || !panelGone) && props.library(!cookingShown && ready)}
           </div>
         </section>
       </div>

@@ -72,7 +72,7 @@ export class HomeCardMotion {
   readonly #animations = new Set<Animation>();
   #mode: HomeMode = 'cooking';
 
-  constructor(private readonly report: (change: { ready?: boolean; float?: boolean }) => void) {}
+  constructor(private readonly report: (change: { ready?: boolean; float?: boolean; panelGone?: boolean }) => void) {}
 
   #target(e: Resolved): number {
     return heightOf(this.#mode === 'recipes' ? e.sizer : e.shortCard);
@@ -104,7 +104,11 @@ export class HomeCardMotion {
     const panelStart = currentPose(e.panel);
     const height = heightOf(e.card);
     this.#cancelAll();
-    this.report({ ready: false, float: false });
+    // The recipe panel's content is drawn from the moment it is asked for until it has left.
+    this.report(mode === 'recipes' ? { ready: false, float: false, panelGone: false } : { ready: false, float: false });
+    const panelLeft = () => {
+      if (current()) this.report({ panelGone: true });
+    };
 
     const target = this.#target(e);
     const wokHidden = () => pose(0, heightOf(e.wok));
@@ -116,6 +120,7 @@ export class HomeCardMotion {
       setPose(e.panel, mode === 'recipes' ? shown : panelHidden());
       setPose(e.wok, reducedMotion && mode === 'cooking' ? shown : wokHidden());
       if (mode === 'recipes') this.report({ ready: true });
+      else panelLeft();
       return;
     }
 
@@ -136,7 +141,10 @@ export class HomeCardMotion {
 
     const steps = async () => {
       if (!active) {
-        if (mode === 'cooking') await hideWok();
+        if (mode === 'cooking') {
+          if (opacityOf(panelStart) === 0) panelLeft();
+          await hideWok();
+        }
         return;
       }
       if (mode === 'recipes' && isShownPose(panelStart) && Math.abs(height - target) <= SAME_HEIGHT) {
@@ -151,6 +159,9 @@ export class HomeCardMotion {
           setPose(e.panel, hidden),
         );
         if (!left) return;
+        panelLeft();
+      } else {
+        panelLeft();
       }
       const from = heightOf(e.card);
       const goal = this.#target(e);
@@ -203,9 +214,12 @@ export class HomeCardMotion {
   }
 }
 
-/** Runs the card's transitions; says whether the recipe panel takes input and whether the wok floats. */
-export function useHomeCardMotion(elements: HomeCardElements, flags: HomeCardFlags): { ready: boolean; float: boolean } {
-  const [state, setState] = useState({ ready: false, float: false });
+/**
+ * Runs the card's transitions; says whether the recipe panel takes input, whether the wok
+ * floats, and whether the panel has left (its content need not be drawn).
+ */
+export function useHomeCardMotion(elements: HomeCardElements, flags: HomeCardFlags): { ready: boolean; float: boolean; panelGone: boolean } {
+  const [state, setState] = useState(() => ({ ready: false, float: false, panelGone: flags.mode === 'cooking' }));
   const [motion] = useState(
     () => new HomeCardMotion((change) => setState((s) => (Object.entries(change).every(([k, v]) => s[k as keyof typeof s] === v) ? s : { ...s, ...change }))),
   );

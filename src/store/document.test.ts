@@ -139,3 +139,48 @@ describe('newRecipe and deepCopy', () => {
     expect(session.recipe.steps[0]!.title).toBe('备料');
   });
 });
+
+describe('the text last read or written', () => {
+  it('gives the same document while the stored text is the one last saved, and reads anew once another writer changed it', () => {
+    const saved = documentWith({ recipes: [validRecipe({ id: 'r1', title: '番茄炒蛋' })] });
+    saveDocument(saved);
+    expect(loadDocument()).toBe(saved);
+
+    // Another tab writes a text of the very same length: only the whole text tells them apart.
+    const other = (store.data.get(DOCUMENT_KEY) as string).replace('番茄炒蛋', '青椒炒蛋');
+    store.data.set(DOCUMENT_KEY, other);
+    const loaded = loadDocument();
+    expect(loaded).not.toBe(saved);
+    expect(loaded.recipes[0]?.title).toBe('青椒炒蛋');
+
+    // And a damaged text written meanwhile is refused, not hidden behind the last good one.
+    store.data.set(DOCUMENT_KEY, other.replace('"servings":1', '"servings":0'));
+    expect(() => loadDocument()).toThrow(DOCUMENT_DAMAGED);
+  });
+
+  it('writes what JSON.stringify writes, field order and extra fields included, after records were kept from an earlier save', () => {
+    const recipe = validRecipe({ id: 'r1' });
+    saveDocument(documentWith({ recipes: [recipe] }));
+    const next = { ...documentWith({ recipes: [recipe, validRecipe({ id: 'r2' })], sessions: [validSession()] }), extra: { kept: [1, null] } };
+    saveDocument(next);
+    expect(store.data.get(DOCUMENT_KEY)).toBe(JSON.stringify(next));
+  });
+
+  it('still refuses a document whose unchanged records now clash: the rules across records run every time', () => {
+    const recipe = validRecipe({ id: 'r1' });
+    saveDocument(documentWith({ recipes: [recipe] }));
+    const before = store.data.get(DOCUMENT_KEY);
+    expect(() => saveDocument(documentWith({ recipes: [recipe, validRecipe({ id: 'r1', title: '另一道' })] }))).toThrow(SAVE_INVALID);
+    expect(() => saveDocument({ ...documentWith({ recipes: [recipe] }), editingDrafts: { other: recipe } })).toThrow(SAVE_INVALID);
+    expect(store.data.get(DOCUMENT_KEY)).toBe(before);
+  });
+
+  it('a failed write keeps the last text as the known one, so the next load still reads the stored text', () => {
+    const first = documentWith({ recipes: [validRecipe({ id: 'r1' })] });
+    saveDocument(first);
+    store.failWrites = new Error('QuotaExceededError');
+    expect(() => saveDocument(documentWith())).toThrow(WRITE_FAILED);
+    store.failWrites = null;
+    expect(loadDocument()).toBe(first);
+  });
+});

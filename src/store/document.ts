@@ -3,7 +3,7 @@ import { now } from '../platform/clock';
 import { newId } from './ids';
 import { isBlank } from './text';
 import type { LocalDataDocument, Recipe } from './types';
-import { isValidDocument, isValidRecipe } from './validate';
+import { isValidRecipe, rememberingDocumentCheck } from './validate';
 
 export const DOCUMENT_KEY = 'velmo-data-v1';
 
@@ -46,6 +46,15 @@ export function newRecipe(): Recipe {
   };
 }
 
+/*
+ * The text last read or written under the key, with the document it stands for. While the
+ * stored text is, character for character, this one, loading gives the same document without
+ * parsing or checking it again; any other text (another tab may have written it) is read in full.
+ */
+let known: { text: string; document: LocalDataDocument } | null = null;
+// Records are never changed in place, so one that passed once is not checked again.
+const checkDocument = rememberingDocumentCheck();
+
 /** Reads the stored document; absent gives the empty one, anything unreadable is refused whole. */
 export function loadDocument(): LocalDataDocument {
   let text: string | null;
@@ -55,25 +64,68 @@ export function loadDocument(): LocalDataDocument {
     throw new Error(READ_FAILED);
   }
   if (text === null) return emptyDocument();
+  if (known !== null && known.text === text) return known.document;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     throw new Error(DOCUMENT_DAMAGED);
   }
-  if (!isValidDocument(parsed)) throw new Error(DOCUMENT_DAMAGED);
+  if (!checkDocument(parsed)) throw new Error(DOCUMENT_DAMAGED);
+  known = { text, document: parsed };
   return parsed;
+}
+
+// The JSON text of each saved record, made once: a change writes the whole document, but most
+// of its records are the very objects of the last save.
+const recordTexts = new WeakMap<object, string>();
+
+function recordText(record: unknown): string {
+  if (typeof record !== 'object' || record === null) return JSON.stringify(record) ?? 'null';
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record);
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+/** The same text as JSON.stringify(document), with the recipes and sessions taken from their kept texts. */
+export function documentText(document: LocalDataDocument): string {
+  // One join at the end: the text is copied once, not once per level of nesting.
+  const parts: string[] = ['{'];
+  for (const key of Object.keys(document)) {
+    const value: unknown = (document as unknown as Record<string, unknown>)[key];
+    const list = (key === 'recipes' || key === 'sessions') && Array.isArray(value);
+    const text = list ? '' : JSON.stringify(value);
+    if (text === undefined) continue;
+    if (parts.length > 1) parts.push(',');
+    parts.push(JSON.stringify(key), ':');
+    if (!list) {
+      parts.push(text);
+      continue;
+    }
+    parts.push('[');
+    (value as unknown[]).forEach((record, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(recordText(record));
+    });
+    parts.push(']');
+  }
+  parts.push('}');
+  return parts.join('');
 }
 
 /** Validates and writes the whole document; only the shell's change cycle calls it. */
 export function saveDocument(document: LocalDataDocument): void {
-  if (!isValidDocument(document)) throw new Error(SAVE_INVALID);
-  const text = JSON.stringify(document);
+  if (!checkDocument(document)) throw new Error(SAVE_INVALID);
+  const text = documentText(document);
   try {
     kv.set(DOCUMENT_KEY, text);
   } catch {
     throw new Error(WRITE_FAILED);
   }
+  known = { text, document };
 }
 
 /** The first problem that keeps a recipe from being saved or cooked, or null. */

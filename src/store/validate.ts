@@ -232,22 +232,52 @@ function isValidSettings(value: unknown): boolean {
   );
 }
 
-export function isValidDocument(value: unknown): value is LocalDataDocument {
+type Check = (value: unknown) => boolean;
+
+const savedRecipe: Check = (value) => isValidRecipe(value);
+const draftRecipe: Check = (value) => isValidRecipe(value, true);
+
+function checkDocument(value: unknown, recipeOk: Check, sessionOk: Check, draftOk: Check): value is LocalDataDocument {
   if (!isRecord(value) || own(value, 'schemaVersion') !== 1) return false;
   const recipes = own(value, 'recipes');
   const sessions = own(value, 'sessions');
-  if (!Array.isArray(recipes) || !recipes.every((recipe) => isValidRecipe(recipe))) return false;
-  if (!Array.isArray(sessions) || !sessions.every(isValidSession)) return false;
+  if (!Array.isArray(recipes) || !recipes.every(recipeOk)) return false;
+  if (!Array.isArray(sessions) || !sessions.every(sessionOk)) return false;
   const draft = own(value, 'draft');
-  if (draft !== null && !isValidRecipe(draft, true)) return false;
+  if (draft !== null && !draftOk(draft)) return false;
   if (has(value, 'editingDrafts')) {
     const drafts = own(value, 'editingDrafts');
     if (!isRecord(drafts)) return false;
     for (const key of Object.keys(drafts)) {
       const entry = drafts[key];
-      if (!isValidRecipe(entry, true) || entry.id !== key) return false;
+      if (!draftOk(entry) || (entry as Recipe).id !== key) return false;
     }
   }
   if (!isValidSettings(own(value, 'settings'))) return false;
   return allDistinct(recipes.map((r: Recipe) => r.id)) && allDistinct(sessions.map((s: CookingSession) => s.id));
+}
+
+export function isValidDocument(value: unknown): value is LocalDataDocument {
+  return checkDocument(value, savedRecipe, isValidSession, draftRecipe);
+}
+
+/**
+ * A document check that remembers the records it passed: a record object seen before is not
+ * checked again, while the rules across records (distinct ids, draft keys) run on every call.
+ * Only for records that are never changed in place, as the change functions guarantee.
+ */
+export function rememberingDocumentCheck(): (value: unknown) => value is LocalDataDocument {
+  const remember = (check: Check): Check => {
+    const passed = new WeakSet<object>();
+    return (value) => {
+      if (isRecord(value) && passed.has(value)) return true;
+      if (!check(value)) return false;
+      if (isRecord(value)) passed.add(value);
+      return true;
+    };
+  };
+  const recipeOk = remember(savedRecipe);
+  const sessionOk = remember(isValidSession);
+  const draftOk = remember(draftRecipe);
+  return (value: unknown): value is LocalDataDocument => checkDocument(value, recipeOk, sessionOk, draftOk);
 }

@@ -23,18 +23,18 @@ async function settledOn(title: string): Promise<void> {
 
 function press(name: string): void {
   const button = [...document.querySelectorAll<HTMLButtonElement>('.shell-layer:not([inert]) button')].find(
-    (b) => b.textContent === name,
+    (b) => b.textContent === name || b.getAttribute('aria-label') === name,
   );
   if (!button) throw new Error(`no button ${name}`);
   button.click();
 }
 
-/** ms from pressing "打开设置" on the home root until the settings page has settled and painted; then back home. */
+/** ms from pressing "今日饮水" on the home root until the water page has settled and painted; then back home. */
 export async function timePageChange(): Promise<number> {
   await settledOn('主页');
   const start = performance.now();
-  press('打开设置');
-  await settledOn('设置');
+  press('今日饮水');
+  await settledOn('饮水');
   await frame();
   const elapsed = performance.now() - start;
   window.history.back();

@@ -1,0 +1,131 @@
+// @ts-check
+/*
+ * The app at the size of a real kitchen (bench/fixtures/largeStore.ts): taps, keystrokes,
+ * entering the shell and the timer tick, each through the real shell and routing of the
+ * harness page, against a floor measured in the same run.
+ */
+/** @typedef {import('../types.js').BenchEnv} BenchEnv */
+
+/** @param {BenchEnv} env @param {{ reducedMotion?: boolean }} [options] */
+async function openHarness(env, options = {}) {
+  if (options.reducedMotion) await env.page.emulateMedia({ reducedMotion: 'reduce' });
+  await env.page.goto(`${env.origin}/__harness/index.html`);
+  await env.page.waitForSelector('body[data-harness-ready="true"]', { state: 'attached' });
+}
+
+/**
+ * Seeds the store, opens a scene and gives the median of `samples` timed actions after
+ * `warmUp` untimed ones.
+ * @param {BenchEnv} env
+ * @param {{ size: string, scene?: string, open: string, time: string, arg?: string, samples?: number, warmUp?: number }} plan
+ */
+function timed(env, plan) {
+  return env.page.evaluate(async ({ size, scene = 'none', open, time, arg, samples = 7, warmUp = 3 }) => {
+    const h = /** @type {any} */ (globalThis).harness.kitchenBench;
+    h.seed(size, scene);
+    if (open) await h[open]();
+    const times = [];
+    for (let i = 0; i < warmUp + samples; i++) {
+      const ms = await h[time](arg);
+      if (i >= warmUp) times.push(ms);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  }, plan);
+}
+
+/**
+ * A tap with the large store against its floor: one write of the same stored text plus the
+ * same tap with an empty store.
+ * @param {string} open @param {string} time @param {'document' | 'records'} written
+ */
+function tapBenchmark(open, time, written) {
+  const scene = open === 'openSteps' ? 'steps' : 'none';
+  return {
+    subject: async (/** @type {BenchEnv} */ env) => {
+      await openHarness(env);
+      return timed(env, { size: 'large', scene, open, time });
+    },
+    baseline: async (/** @type {BenchEnv} */ env) => {
+      await openHarness(env);
+      const write = await timed(env, { size: 'large', scene, open: '', time: 'timeWrite', arg: written });
+      return write + (await timed(env, { size: 'empty', scene, open, time }));
+    },
+  };
+}
+
+/** @type {import('../types.js').Benchmark[]} */
+export const benchmarks = [
+  { name: 'kitchen-tap-operation', goal: 1.3, ...tapBenchmark('openSteps', 'timeOperationTick', 'document') },
+  { name: 'kitchen-tap-water', goal: 1.3, ...tapBenchmark('openWater', 'timeWater', 'records') },
+  {
+    name: 'kitchen-library-keystroke',
+    goal: 1.5,
+    subject: async (env) => {
+      await openHarness(env);
+      return timed(env, { size: 'large', open: 'openLibrary', time: 'timeLibraryKeystroke' });
+    },
+    baseline: async (env) => {
+      await openHarness(env);
+      return timed(env, { size: 'large', open: 'mountBareList', time: 'timeBareKeystroke' });
+    },
+  },
+  {
+    name: 'kitchen-enter-home',
+    goal: 1.2,
+    // One entry per page: the first mount is what a person waits for.
+    subject: async (env) => {
+      await openHarness(env, { reducedMotion: true });
+      return timed(env, { size: 'large', open: '', time: 'timeEnter', samples: 1, warmUp: 0 });
+    },
+    baseline: async (env) => {
+      await openHarness(env, { reducedMotion: true });
+      return timed(env, { size: 'empty', open: '', time: 'timeEnter', samples: 1, warmUp: 0 });
+    },
+  },
+  {
+    name: 'kitchen-tick-library',
+    goal: 1.2,
+    subject: async (env) => {
+      await openHarness(env);
+      return timed(env, { size: 'large', scene: 'timers', open: 'openLibraryWithTimers', time: 'timeTick', samples: 21, warmUp: 10 });
+    },
+    baseline: async (env) => {
+      await openHarness(env);
+      return timed(env, { size: 'three', scene: 'timers', open: 'openLibraryWithTimers', time: 'timeTick', samples: 21, warmUp: 10 });
+    },
+  },
+  {
+    name: 'compress-noisy-photo',
+    goal: 1.3,
+    subject: async (env) => {
+      await openHarness(env);
+      return env.page.evaluate(async () => {
+        const h = /** @type {any} */ (globalThis).harness.kitchenBench;
+        await h.prepareNoisyPhoto();
+        const times = [];
+        for (let i = 0; i < 4; i++) {
+          const { ms, width } = await h.timeCompressNoisy();
+          if (width !== 1600) throw new Error(`compressed to ${width} px, not 1600`);
+          if (i > 0) times.push(ms);
+        }
+        return times.sort((a, b) => a - b)[1];
+      });
+    },
+    baseline: async (env) => {
+      await openHarness(env);
+      return env.page.evaluate(async () => {
+        const h = /** @type {any} */ (globalThis).harness.kitchenBench;
+        await h.prepareNoisyPhoto();
+        const times = [];
+        for (let i = 0; i < 4; i++) {
+          const { ms, encodes } = await h.timeBareCompress();
+          // The point of this source: the first quality does not fit.
+          if (encodes < 2) throw new Error('the noisy photo fit in one encode');
+          if (i > 0) times.push(ms);
+        }
+        return times.sort((a, b) => a - b)[1];
+      });
+    },
+  },
+];
