@@ -1,11 +1,14 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { completedSessions, sessionSortTime } from '../cooking/sessions';
+import type { CookingSession } from '../store/types';
+import { dayKey } from './days';
 import { SAVE_FAILED } from '../store/document';
 import { LocalTransition } from '../ui/LocalTransition';
 import { MovingArtwork } from '../ui/artwork/MovingArtwork';
 import { WaterTrendChart } from './charts/WaterTrendChart';
 import { WeightTrendChart } from './charts/WeightTrendChart';
 import type { MeasurementEntry, MeasurementKind } from './measurementDocument';
-import type { EntryEdit, MeasurementStore } from './measurementStore';
+import type { EntryEdit, EstimatedFood, MeasurementStore } from './measurementStore';
 import { NutritionHistory } from './NutritionHistory';
 import { NutritionTargetsEditor } from './NutritionTargetsEditor';
 import { AmountForm } from './pages/AmountForm';
@@ -24,12 +27,24 @@ const KINDS = {
   water: { heading: '今日饮水', picture: 'water-glass.webp' },
 } as const;
 
+/** What the nutrition page hands the meal panel it hosts. */
+export interface MealPanelSlot {
+  /** Completed cooking sessions of the viewed day, newest first. */
+  sessions: readonly CookingSession[];
+  /** Stores the estimate on the viewed day; raises when it could not. */
+  save: (items: readonly EstimatedFood[]) => void;
+}
+
 export interface RecordPageProps {
   kind: MeasurementKind;
   store: MeasurementStore;
   active: boolean;
   settled: boolean;
   reducedMotion: boolean;
+  /** The local document's cooking sessions, for the dishes the meal panel can bring in. */
+  sessions?: readonly CookingSession[];
+  /** The AI meal panel of the nutrition page, drawn by the caller. */
+  mealPanel?: (slot: MealPanelSlot) => ReactNode;
 }
 
 function failureText(failure: unknown, fallback: string): string {
@@ -37,7 +52,7 @@ function failureText(failure: unknown, fallback: string): string {
 }
 
 /** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
-export function RecordPage({ kind, store, active, settled, reducedMotion }: RecordPageProps) {
+export function RecordPage({ kind, store, active, settled, reducedMotion, sessions = [], mealPanel }: RecordPageProps) {
   const { items, error, today, waterDays, nutritionTargets, targetError } = useSyncExternalStore(
     store.subscribe,
     store.current,
@@ -48,6 +63,8 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
   const [editing, setEditing] = useState<MeasurementEntry | null>(null);
   const [editError, setEditError] = useState('');
   const [recordError, setRecordError] = useState('');
+  // Raised after every saved estimate, so the panel starts afresh.
+  const [mealGeneration, setMealGeneration] = useState(0);
   const ids = useId();
   const page = useRef<HTMLDivElement>(null);
   // The entry whose form just closed: its row, or the list heading, takes the focus back.
@@ -132,6 +149,12 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
     setHistoryOpen(!historyOpen);
   };
 
+  const saveMeal = (items: readonly EstimatedFood[]) => {
+    store.saveMealEstimate(items, selectedDay ?? undefined);
+    setMealGeneration((n) => n + 1);
+  };
+  const dayDishes = kind === 'nutrition' ? completedSessions(sessions).filter((s) => dayKey(sessionSortTime(s)) === viewedDay) : [];
+
   const heading = viewedDay === today ? KINDS[kind].heading : `${viewedDay} 摄入`;
   const latestWeight = kind === 'weight' ? latestEntry(items.weight) : undefined;
   const dayList =
@@ -201,6 +224,10 @@ export function RecordPage({ kind, store, active, settled, reducedMotion }: Reco
             }}
           />
         </div>
+      )}
+
+      {kind === 'nutrition' && active && mealPanel && (
+        <Fragment key={`${viewedDay}:${mealGeneration}`}>{mealPanel({ sessions: dayDishes, save: saveMeal })}</Fragment>
       )}
 
       {kind === 'nutrition' && (

@@ -1,7 +1,23 @@
 import type { ReactNode } from 'react';
 import type { RouteContext } from './routeContext';
 import type { MeasurementKind } from '../../records/measurementDocument';
-import { RecordPage } from '../../records/RecordPage';
+import { RecordPage, type MealPanelSlot } from '../../records/RecordPage';
+import { MealLoggingPanel } from '../../ai/MealLoggingPanel';
+import { useAccountSession } from '../../account/useAccountSession';
+
+/** The AI meal panel the nutrition page hosts, with the signed-in token and the ways to sign in and to the privacy page. */
+function MealPanel({ slot, context }: { slot: MealPanelSlot; context: RouteContext }) {
+  const token = useAccountSession()?.token ?? null;
+  return (
+    <MealLoggingPanel
+      sessions={slot.sessions}
+      token={token}
+      onSignIn={() => context.openPage({ id: 'account' })}
+      onPrivacy={() => context.openPage({ id: 'privacy-data' })}
+      onSave={slot.save}
+    />
+  );
+}
 
 /** The route of the weight, nutrition or water page: the shell's one store and the layer's motion flags. */
 export function recordRoute(kind: MeasurementKind): (context: RouteContext) => ReactNode {
@@ -12,6 +28,8 @@ export function recordRoute(kind: MeasurementKind): (context: RouteContext) => R
       active={context.active}
       settled={context.settled}
       reducedMotion={context.reducedMotion}
+      sessions={context.document?.sessions ?? []}
+      mealPanel={kind === 'nutrition' ? (slot) => <MealPanel slot={slot} context={context} /> : undefined}
     />
   );
 }

@@ -8,6 +8,8 @@ import { recipeDetailsRoute } from './RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
 import { platformName } from '../../platform/native';
 import { privacyDataRoute } from './privacyDataRoute';
+import { AiPreviewPage, AiRecipePage, AiServicePage } from './aiPages';
+import { TastePreferencesScreen } from '../../settings/TastePreferencesScreen';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { ReminderStatusPanel } from '../../cooking/reminders/ReminderStatusPanel';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
@@ -143,6 +145,12 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
     <AboutPage motion={motionOf(context)} platform={platformName()} onOpen={(id) => context.openPage({ id })} />
   ),
   'privacy-data': privacyDataRoute,
+  'ai-service': (context) => <AiServicePage context={context} />,
+  'ai-subscription': (context) => <AiServicePage context={context} />,
+  'ai-ideas': (context) => <AiRecipePage context={context} />,
+  'ai-adjust': (context) => <AiRecipePage context={context} />,
+  'ai-preview': (context) => <AiPreviewPage context={context} />,
+  'taste-preferences': (context) => <TastePreferencesScreen onDone={() => context.back()} />,
   privacy: () => policy('privacy'),
   terms: () => policy('terms'),
 };
