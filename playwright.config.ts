@@ -5,6 +5,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.js';
 // inherit the variable from the main process and so agree on it.
 process.env.E2E_PORT ??= String(5200 + Math.floor(Math.random() * 700));
 const port = Number(process.env.E2E_PORT);
+// The simulated Android phone's build, whose account service lives at an https address that the
+// flow tests route to the services above.
+const androidPort = port + 1000;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,19 +26,31 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  webServer: {
-    command: 'node server/index.js',
-    url: `http://127.0.0.1:${port}/`,
-    // The services run on an in-memory database with the test controls (SMS outbox, clock),
-    // so flow tests neither touch nor wait for the project's data folder.
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TAVOK_HARNESS_DIR: process.env.TAVOK_HARNESS_DIR ?? 'dist-harness',
-      TAVOK_DATA_DIR: 'memory',
-      TAVOK_TEST_CONTROLS: '1',
+  webServer: [
+    {
+      command: 'node server/index.js',
+      url: `http://127.0.0.1:${port}/`,
+      // The services run on an in-memory database with the test controls (SMS outbox, clock),
+      // so flow tests neither touch nor wait for the project's data folder.
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        TAVOK_HARNESS_DIR: process.env.TAVOK_HARNESS_DIR ?? 'dist-harness',
+        TAVOK_DATA_DIR: 'memory',
+        TAVOK_TEST_CONTROLS: '1',
+        // A cheaper password hash keeps the account flows quick; each hash records its own cost.
+        TAVOK_SCRYPT_LOG_N: '14',
+      },
+      reuseExistingServer: false,
+      timeout: 30_000,
     },
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+    {
+      // Built here, so a run never serves a phone build older than the code (it takes a second).
+      command: 'npm run --silent build:e2e-android && node server/index.js',
+      url: `http://127.0.0.1:${androidPort}/`,
+      env: { PORT: String(androidPort), HOST: '127.0.0.1', TAVOK_DIST: 'dist-e2e-android', TAVOK_DATA_DIR: 'memory' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
@@ -8,6 +8,9 @@ import { NETWORK_CHOICE_KEY, POLICY_STAMP } from '../ai/networkChoice';
 import { AppRoot } from './AppRoot';
 import type { ShellProps } from './shellProps';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
+import { swapAccountService } from '../account/sharedAccount';
+import { harness, NOW, signedIn } from '../account/test/fixtures';
+import { swapClock } from '../platform/clock';
 
 let store: MemoryStore;
 let previousStore: KeyValueStore;
@@ -20,6 +23,7 @@ beforeEach(() => {
   previousStore = swapKeyValueStore(store);
 });
 afterEach(() => {
+  swapAccountService(null);
   swapKeyValueStore(previousStore);
   document.documentElement.removeAttribute('data-theme');
 });
@@ -78,5 +82,27 @@ describe('AppRoot', () => {
     await user.click(screen.getByRole('button', { name: '仅离线使用' }));
     await user.click(screen.getByRole('button', { name: '离线游客进入' }));
     expect(screen.getByText('主题 red')).toBeInTheDocument();
+  });
+});
+
+describe('AppRoot and the account session', () => {
+  it('restores the stored session at start, and the watch forgets it at expiry while the entry screen is shown', async () => {
+    const first = await signedIn();
+    const record = JSON.parse(first.phone.storedSession ?? '{}') as Record<string, unknown>;
+    first.phone.storedSession = JSON.stringify({ ...record, expiresAt: NOW + 5 });
+    // A new run on the same phone.
+    const second = harness({ phone: first.phone, storage: first.storage });
+    swapAccountService(second.service);
+    let clockMs = NOW * 1000;
+    const previousClock = swapClock(() => clockMs);
+    onTestFinished(() => void swapClock(previousClock));
+
+    render(<AppRoot initialTheme="red" shell={TestShell} />);
+    expect(await screen.findByRole('button', { name: '继续使用账号' })).toBeInTheDocument();
+
+    clockMs = (NOW + 5) * 1000;
+    expect(await screen.findByRole('button', { name: '账号登录' }, { timeout: 3_000 })).toBeInTheDocument();
+    expect(second.service.current()).toBeNull();
+    await waitFor(() => expect(first.phone.storedSession).toBeNull());
   });
 });

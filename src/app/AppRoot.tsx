@@ -4,6 +4,7 @@ import { appearanceStore } from '../settings/appearance';
 import type { ThemeChoice } from '../ui/theme/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
 import { EntryScreen } from './EntryScreen';
+import { followSessionExpiry, restoreAtStart } from '../account/sharedAccount';
 import { prefetchShell, ShellLoader } from './ShellLoader';
 import type { NotificationRequest, ShellProps } from './shellProps';
 
@@ -22,6 +23,13 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
   const [notification, setNotification] = useState<NotificationRequest | null>(null);
 
   const enter = useCallback(() => setEntered(true), []);
+
+  // The stored session comes back once per run; the watch signs out when it expires, on the
+  // entry screen as well as inside.
+  useEffect(() => {
+    restoreAtStart().catch(() => {});
+    return followSessionExpiry();
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(prefetchShell, 300);
@@ -51,6 +59,6 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
     setEntered(false);
   }, []);
 
-  if (!entered) return <EntryScreen onGuest={enter} onShown={onEntryShown} />;
+  if (!entered) return <EntryScreen onGuest={enter} onAccount={enter} onShown={onEntryShown} />;
   return <Shell notification={notification} theme={theme} onThemeChange={onThemeChange} onDataReset={onDataReset} />;
 }

@@ -5,10 +5,12 @@ import { swapKeyValueStore, type KeyValueStore } from '../platform/kv';
 import { createMemoryStore, type MemoryStore } from '../platform/simulated/memoryStore';
 import { swapNativePlatform } from '../platform/native';
 import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
-import { CONSENTS_KEY, NETWORK_CHOICE_KEY, POLICY_STAMP, networkChoice } from '../ai/networkChoice';
+import { CONSENTS_KEY, NETWORK_CHOICE_KEY, POLICY_STAMP, networkChoice, setNetworkChoice } from '../ai/networkChoice';
 import { EntryScreen, PRIVACY_SAVE_FAILED } from './EntryScreen';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
 import { GUEST_IDENTITY_FAILED, GUEST_IDENTITY_KEY } from './guestIdentity';
+import { swapAccountService } from '../account/sharedAccount';
+import { ENDPOINT, harness, json, PASSWORD, PHONE, signedIn, signInReply } from '../account/test/fixtures';
 
 let store: MemoryStore;
 let previousStore: KeyValueStore;
@@ -20,14 +22,16 @@ beforeEach(() => {
 });
 afterEach(() => {
   swapKeyValueStore(previousStore);
+  swapAccountService(null);
 });
 
 function renderEntry() {
   const onGuest = vi.fn();
+  const onAccount = vi.fn();
   const onShown = vi.fn();
   const user = userEvent.setup();
-  render(<EntryScreen onGuest={onGuest} onShown={onShown} />);
-  return { onGuest, onShown, user };
+  render(<EntryScreen onGuest={onGuest} onAccount={onAccount} onShown={onShown} />);
+  return { onGuest, onAccount, onShown, user };
 }
 
 const heading = () => screen.getByRole('heading', { level: 1 });
@@ -229,4 +233,69 @@ it('starts after the choice when the marker and a choice for the policy in force
   afterChoice();
   renderEntry();
   expect(heading()).toHaveTextContent('选择进入方式');
+});
+
+describe('entering with an account', () => {
+  it('with a restored session offers to continue with it; the guest entry instead drops it from memory only', async () => {
+    afterChoice();
+    const h = await signedIn();
+    swapAccountService(h.service);
+    const { user, onAccount, onGuest } = renderEntry();
+    expect(screen.queryByRole('button', { name: '账号登录' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: '继续使用账号' }));
+    expect(onAccount).toHaveBeenCalledTimes(1);
+
+    const stored = h.phone.storedSession;
+    await user.click(screen.getByRole('button', { name: '离线游客进入' }));
+    expect(onGuest).toHaveBeenCalledTimes(1);
+    expect(h.service.current()).toBeNull();
+    // The next start restores it.
+    expect(h.phone.storedSession).toBe(stored);
+    expect(screen.getByRole('button', { name: '账号登录' })).toBeInTheDocument();
+  });
+
+  it('the guest entry waits for the start-up restore, so a stored session does not come back behind it', async () => {
+    afterChoice();
+    const first = await signedIn();
+    // A second run on the same phone, whose native read is still in flight.
+    let finishRead: () => void = () => {};
+    const read = first.phone.accountSession.read.bind(first.phone.accountSession);
+    first.phone.accountSession.read = () => new Promise((resolve) => (finishRead = () => resolve(read())));
+    const second = harness({ phone: first.phone, storage: first.storage });
+    void second.service.restoreAtStart();
+    swapAccountService(second.service);
+    const { user, onGuest } = renderEntry();
+    await user.click(screen.getByRole('button', { name: '离线游客进入' }));
+    expect(onGuest).not.toHaveBeenCalled();
+    await act(async () => finishRead());
+    await vi.waitFor(() => expect(onGuest).toHaveBeenCalledTimes(1));
+    expect(second.service.current()).toBeNull();
+  });
+
+  it('"账号登录" opens the sign-in page with the guest way; signing in there enters with the account', async () => {
+    afterChoice();
+    const h = harness();
+    swapAccountService(h.service);
+    const { user, onAccount, onGuest } = renderEntry();
+    await user.click(screen.getByRole('button', { name: '账号登录' }));
+    expect(heading()).toHaveTextContent('登录');
+    expect(screen.getByRole('button', { name: '游客／离线使用' })).toBeInTheDocument();
+    // The entry hosts the privacy page as well, so the sign-in page offers the way there.
+    expect(screen.getByRole('button', { name: '管理联网选择' })).toBeInTheDocument();
+
+    await user.type(screen.getByLabelText('手机号'), PHONE);
+    await user.click(screen.getByRole('button', { name: '注册账号' }));
+    expect(heading()).toHaveTextContent('注册账号');
+    // The entry keeps one phone for all its account pages.
+    expect(screen.getByLabelText('手机号')).toHaveValue(PHONE);
+    await user.click(screen.getByRole('button', { name: '返回' }));
+
+    setNetworkChoice('accepted');
+    h.transport.answer(json(signInReply()));
+    await user.type(screen.getByLabelText('密码', { exact: true }), PASSWORD);
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await vi.waitFor(() => expect(onAccount).toHaveBeenCalledTimes(1));
+    expect(h.transport.calls[0]?.url).toBe(`${ENDPOINT}/v1/auth/password`);
+    expect(onGuest).not.toHaveBeenCalled();
+  });
 });

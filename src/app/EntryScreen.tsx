@@ -3,7 +3,9 @@ import { networkChoice, setNetworkChoice, type NetworkChoice } from '../ai/netwo
 import { pushBackMarker, registerBackHandler } from '../navigation/backHandling';
 import { cancelOpenConfirm } from '../ui/confirmRequest';
 import { ensureGuestIdentity, GUEST_IDENTITY_FAILED } from './guestIdentity';
-import { EntrySubScreen, type EntrySubScreenId } from './EntrySubScreen';
+import { EntrySubScreen, type EntryAccountHost, type EntrySubScreenId } from './EntrySubScreen';
+import { accountService, restoreAtStart } from '../account/sharedAccount';
+import { useAccountSession } from '../account/useAccountSession';
 import { Icon } from '../ui/icons';
 import { markPrivacyChoiceMade, privacyChoiceMade } from './privacyMarker';
 import { Wordmark } from './Wordmark';
@@ -14,6 +16,8 @@ export const PRIVACY_SAVE_FAILED = '隐私选择保存失败，请重试。';
 export interface EntryScreenProps {
   /** Enter the app as the offline guest. */
   onGuest: () => void;
+  /** Enter the app with the signed-in account. */
+  onAccount: () => void;
   /** Called once the first render is on screen. */
   onShown?: () => void;
 }
@@ -24,12 +28,15 @@ interface OpenSubScreen {
   readonly opener: HTMLElement | null;
 }
 
-export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
+export function EntryScreen({ onGuest, onAccount, onShown }: EntryScreenProps) {
   // A choice made for an older policy no longer counts: asking again is the one way back to
   // network use from here, since the privacy page is out of reach before entering.
   const [choiceMade, setChoiceMade] = useState(() => privacyChoiceMade() && networkChoice() !== null);
   const [stack, setStack] = useState<readonly OpenSubScreen[]>([]);
   const [error, setError] = useState('');
+  // One phone text for all the account pages of this entry.
+  const [phone, setPhone] = useState('');
+  const session = useAccountSession();
   const rootRef = useRef<HTMLElement>(null);
   const headingRef = useRef<HTMLHeadingElement>(null);
   // The back handler answers synchronously, before React has re-rendered.
@@ -74,10 +81,16 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
     headingRef.current?.focus();
   }, [choiceMade]);
 
+  const openSub = useCallback(
+    (id: EntrySubScreenId, opener: HTMLElement | null) => {
+      updateStack([...stackRef.current, { id, opener }]);
+      pushBackMarker();
+    },
+    [updateStack],
+  );
+
   function open(id: EntrySubScreenId, event?: MouseEvent<HTMLElement>) {
-    const opener = event?.currentTarget ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
-    updateStack([...stackRef.current, { id, opener }]);
-    pushBackMarker();
+    openSub(id, event?.currentTarget ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   }
 
   function choose(choice: NetworkChoice) {
@@ -93,7 +106,10 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
     setError('');
   }
 
-  function enterAsGuest() {
+  async function enterAsGuest() {
+    // A restore still running would otherwise sign in behind the guest's back.
+    await restoreAtStart().catch(() => {});
+    accountService().suspend();
     try {
       ensureGuestIdentity();
     } catch {
@@ -102,6 +118,17 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
     }
     onGuest();
   }
+
+  const accountHost: EntryAccountHost = {
+    phone,
+    rememberPhone: setPhone,
+    guest: () => void enterAsGuest(),
+    enter: onAccount,
+    open: (id) => {
+      const focused = rootRef.current?.ownerDocument.activeElement;
+      openSub(id, focused instanceof HTMLElement ? focused : null);
+    },
+  };
 
   const top = stack[stack.length - 1];
 
@@ -138,9 +165,20 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
             {error}
           </div>
           {choiceMade ? (
-            <button type="button" className="entry-button entry-button-primary" onClick={enterAsGuest}>
-              离线游客进入
-            </button>
+            <>
+              {session ? (
+                <button type="button" className="entry-button entry-button-primary" onClick={onAccount}>
+                  继续使用账号
+                </button>
+              ) : (
+                <button type="button" className="entry-button entry-button-primary" onClick={(event) => open('account', event)}>
+                  账号登录
+                </button>
+              )}
+              <button type="button" className="entry-button entry-button-secondary" onClick={() => void enterAsGuest()}>
+                离线游客进入
+              </button>
+            </>
           ) : (
             <>
               <button type="button" className="entry-button entry-button-primary" onClick={() => choose('offline')}>
@@ -153,7 +191,9 @@ export function EntryScreen({ onGuest, onShown }: EntryScreenProps) {
           )}
         </div>
       </section>
-      {top && <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} onOpen={(id) => open(id)} />}
+      {top && (
+        <EntrySubScreen key={stack.length} id={top.id} error={error} onBack={goBack} onOpen={(id) => open(id)} account={accountHost} />
+      )}
     </main>
   );
 }

@@ -4,6 +4,7 @@ import type { ThemeChoice } from '../../ui/theme/palettes';
 import type { LocalDataDocument, Recipe } from '../../store/types';
 import type { NavigationStack, PageEntry, ViewState } from '../../navigation/navigationStack';
 import type { PageRequest, TabId } from '../../navigation/pageTable';
+import type { AccountSession } from '../../account/records';
 
 /** A pure change of the local document; it may throw with the message to show. */
 export type DocumentChange = (document: LocalDataDocument) => LocalDataDocument;
@@ -31,6 +32,8 @@ export interface RouteContext {
   /** The current time in ms, for timers on screen. */
   readonly now: number;
   readonly theme: ThemeChoice;
+  /** The signed-in account session, observed from the account service; null when signed out. */
+  readonly session: AccountSession | null;
 
   /** Opens a page; `recipes` shows the library in the home root and scrolls it to the top. */
   openPage(request: PageRequest): void;

@@ -14,6 +14,7 @@ import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { ReminderStatusPanel } from '../../cooking/reminders/ReminderStatusPanel';
 import { CookingRemindersPage, type ReminderOption } from '../../settings/CookingRemindersPage';
 import { homeRoute } from './HomeScreenRoute';
+import { accountRoute } from './AccountPageRoute';
 import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
@@ -107,7 +108,7 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
   profile: (context) => (
     <ProfileScreen
       document={context.document}
-      account={null}
+      account={context.session?.account ?? null}
       openPage={(id) => context.openPage({ id })}
       canOpen={isRouted}
       motion={motionOf(context)}
@@ -151,6 +152,11 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
   'ai-adjust': (context) => <AiRecipePage context={context} />,
   'ai-preview': (context) => <AiPreviewPage context={context} />,
   'taste-preferences': (context) => <TastePreferencesScreen onDone={() => context.back()} />,
+  account: accountRoute('account', isRouted),
+  'account-register': accountRoute('account-register', isRouted),
+  'account-reset': accountRoute('account-reset', isRouted),
+  'account-name': accountRoute('account-name', isRouted),
+  'account-manage': accountRoute('account-manage', isRouted),
   privacy: () => policy('privacy'),
   terms: () => policy('terms'),
 };

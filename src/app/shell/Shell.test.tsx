@@ -10,6 +10,8 @@ import type { LocalDataDocument } from '../../store/types';
 import { swapNativePlatform } from '../../platform/native';
 import { createSimulatedPhone } from '../../platform/simulated/simulatedPlatform';
 import { Shell } from './Shell';
+import { swapAccountService } from '../../account/sharedAccount';
+import { ACCOUNT, harness, json, PASSWORD, PHONE, signInReply } from '../../account/test/fixtures';
 import type { NotificationRequest } from '../shellProps';
 import { drawnContexts, testRoutePage } from './test/testRouter';
 import { fakeReducedMotion, installFakeAnimations, type AnimationRecorder } from '../../ui/test/fakeAnimations';
@@ -336,5 +338,48 @@ describe('notification requests', () => {
     renderShell({ id: 'session-1' });
     await settle();
     expect(heading()).toHaveAccessibleName('主页');
+  });
+});
+
+describe('the account session', () => {
+  it('every page gets the current session, and signing in or out redraws them', async () => {
+    const h = harness();
+    swapAccountService(h.service);
+    onTestFinished(() => void swapAccountService(null));
+    renderShell();
+    expect(latestContext()?.session).toBeNull();
+    h.transport.answer(json(signInReply()));
+    await act(async () => {
+      await h.service.login(PHONE, PASSWORD);
+    });
+    expect(latestContext()?.session?.account).toEqual(ACCOUNT);
+    await act(() => h.service.forgetLocal());
+    expect(latestContext()?.session).toBeNull();
+  });
+
+  it('signed in, the community pages take the community heading, whose share button waits for a name', async () => {
+    const h = harness();
+    swapAccountService(h.service);
+    onTestFinished(() => void swapAccountService(null));
+    const user = userEvent.setup();
+    render(
+      <Shell notification={null} theme="red" onThemeChange={vi.fn()} onDataReset={vi.fn()} routePage={testRoutePage} isRouted={() => true} />,
+    );
+    await user.click(within(nav() as HTMLElement).getByRole('button', { name: '社区' }));
+    expect(heading()).toHaveTextContent('社区');
+
+    h.transport.answer(json(signInReply({ account: { ...ACCOUNT, displayName: '', profileComplete: false } })));
+    await act(async () => {
+      await h.service.login(PHONE, PASSWORD);
+    });
+    expect(heading()).toHaveTextContent('美食广场');
+    expect(screen.getByRole('button', { name: '＋ 分享美食' })).toBeDisabled();
+
+    h.transport.answer(json(signInReply()));
+    await act(async () => {
+      await h.service.login(PHONE, PASSWORD);
+    });
+    await user.click(screen.getByRole('button', { name: '＋ 分享美食' }));
+    expect(latestContext()?.entry.page?.id).toBe('community-edit');
   });
 });

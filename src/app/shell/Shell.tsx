@@ -12,6 +12,7 @@ import { createDataActions } from './dataActions';
 import { PageHeader } from './headers';
 import { LayerAccess, PageLayers, type LayerView } from './PageLayers';
 import { useReducedMotion } from '../../ui/reducedMotion';
+import { useAccountSession } from '../../account/useAccountSession';
 import type { RouteContext, RoutePage, StackOperation } from '../routing/routeContext';
 import { documentOf, recipeCategories } from './shellState';
 import { ShellStore } from './shellStore';
@@ -54,6 +55,8 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
   const navigation = useSyncExternalStore(stack.subscribe, stack.current);
   const data = useSyncExternalStore(store.subscribe, store.current);
   const reducedMotion = useReducedMotion();
+  // Signing in or out anywhere redraws every page with the new session.
+  const session = useAccountSession();
   const shown = topEntry(navigation);
   const document = documentOf(data.documentState);
   const recipes = document?.recipes;
@@ -144,6 +147,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         reducedMotion,
         now: watcher.now,
         theme,
+        session,
         openPage: actions.openPage,
         selectTab: actions.selectTab,
         back: actions.back,
@@ -160,7 +164,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         onDataReset,
       };
     },
-    [actions, categories, reducedMotion, watcher.now, theme, stack, store, onThemeChange, onDataReset],
+    [actions, categories, reducedMotion, watcher.now, theme, session, stack, store, onThemeChange, onDataReset],
   );
 
   const alertText = data.error || watcher.problem;
@@ -182,6 +186,9 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
               headingId={view.headingId}
               onBack={actions.back}
               onOpenSettings={isRouted('settings') ? () => actions.openPage({ id: 'settings' }) : undefined}
+              session={session}
+              communityShown={isRouted('community-feed')}
+              onShare={isRouted('community-edit') ? () => actions.openPage({ id: 'community-edit' }) : undefined}
             />
           )}
           content={(view) => (

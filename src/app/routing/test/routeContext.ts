@@ -27,6 +27,7 @@ export function routeContext(entry: PageEntry, document: LocalDataDocument | nul
     reducedMotion: true,
     now: 0,
     theme: 'red',
+    session: null,
     openPage: vi.fn<(request: PageRequest) => void>(),
     selectTab: vi.fn(),
     back: vi.fn(() => true),
