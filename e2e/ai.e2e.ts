@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
+import type { SimulatedPhone } from '../src/platform/simulated/simulatedPlatform';
 
 const port = Number(process.env.E2E_PORT);
 const ACCOUNT = `http://127.0.0.1:${port}/community-api`;
@@ -7,6 +8,10 @@ const AI = `http://127.0.0.1:${port}/tavok-ai-api`;
 const DOCUMENT_KEY = 'velmo-data-v1';
 const PASSWORD = 'ai-flow-pass-1';
 const DAILY_LIMIT = 20;
+// The phone build's services: https addresses that the tests route to the local services.
+const androidPort = port + 1000;
+const ANDROID_ACCOUNT_BASE = 'https://account.example.com';
+const ANDROID_AI_BASE = 'https://ai.example.com/tavok-ai';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const shell = (page: Page) => page.getByRole('main', { name: 'Tavok 主界面' });
@@ -37,12 +42,43 @@ async function ok(response: Awaited<ReturnType<APIRequestContext['post']>>) {
 
 /** An account with a name, made through the service itself; gives its token. */
 async function registerAccount(request: APIRequestContext, phone: string): Promise<string> {
+  return (await registeredSession(request, phone)).token;
+}
+
+interface SignedRecord {
+  token: string;
+  expiresAt: number;
+  account: Record<string, unknown>;
+}
+
+/** The session record of a fresh, named account, as the service hands it to a device. */
+async function registeredSession(request: APIRequestContext, phone: string): Promise<SignedRecord> {
   await ok(await request.post(`${ACCOUNT}/v1/auth/sms`, { data: { phone, purpose: 'register' } }));
   const sms = (await (await request.get(`${ACCOUNT}/__test/sms?phone=${phone}&purpose=register`)).json()) as { code: string };
-  const session = await ok(await request.post(`${ACCOUNT}/v1/auth/register`, { data: { phone, password: PASSWORD, code: sms.code } }));
-  const token = String(session.token);
-  await ok(await request.put(`${ACCOUNT}/v1/me`, { data: { displayName: 'AI 小厨' }, headers: { Authorization: `Bearer ${token}` } }));
-  return token;
+  const session = (await ok(await request.post(`${ACCOUNT}/v1/auth/register`, { data: { phone, password: PASSWORD, code: sms.code } }))) as unknown as SignedRecord;
+  const account = await ok(await request.put(`${ACCOUNT}/v1/me`, { data: { displayName: 'AI 小厨' }, headers: { Authorization: `Bearer ${session.token}` } }));
+  return { ...session, account };
+}
+
+/** Sends the requests for one https address of the phone build to a local service, with CORS for the phone's page. */
+async function routeTo(page: Page, from: string, to: string) {
+  await page.route(`${from}/**`, (route) => forward(route, from, to));
+  await page.route(from, (route) => forward(route, from, to));
+}
+
+async function forward(route: Parameters<Parameters<Page['route']>[1]>[0], from: string, to: string) {
+  const request = route.request();
+  const cors = {
+    'access-control-allow-origin': `http://127.0.0.1:${androidPort}`,
+    'access-control-allow-headers': 'authorization, content-type',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+  };
+  if (request.method() === 'OPTIONS') {
+    await route.fulfill({ status: 204, headers: cors });
+    return;
+  }
+  const response = await route.fetch({ url: request.url().replace(from, to) });
+  await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
 }
 
 /** First start with network use allowed; every consent dialog is accepted and recorded. */
@@ -353,5 +389,54 @@ test.describe('AI against the real service and its local provider', () => {
     await page.getByRole('button', { name: '建议食材' }).click();
     const body = JSON.parse((await sent).postData() ?? '{}') as { preferences?: { answers: { spice: string; avoidText: string } } };
     expect(body.preferences?.answers).toMatchObject({ spice: '不吃辣', avoidText: '花生' });
+  });
+});
+
+test.describe('AI on the simulated Android phone', () => {
+  test('the https build reaches the AI service at its own address, never the preview path', async ({ page, request }) => {
+    const signed = await registeredSession(request, uniquePhone());
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('tavok-ai')) seen.push(r.url());
+    });
+    await routeTo(page, ANDROID_ACCOUNT_BASE, ACCOUNT);
+    await routeTo(page, ANDROID_AI_BASE, AI);
+    await page.addInitScript(
+      ({ signed, endpoint }) => {
+        let phone: SimulatedPhone | undefined;
+        Object.defineProperty(window, 'tavokSimulatedPhone', {
+          configurable: true,
+          get: () => phone,
+          set(value: SimulatedPhone) {
+            phone = value;
+            value.storedSession = JSON.stringify({ ...signed, endpoint });
+          },
+        });
+      },
+      { signed, endpoint: ANDROID_ACCOUNT_BASE },
+    );
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto(`http://127.0.0.1:${androidPort}/?tavok-simulate=android`);
+    await page.getByRole('button', { name: '同意隐私选项并允许联网' }).click();
+    // The choice is made now; the next start restores the stored session.
+    await page.reload();
+    await page.getByRole('button', { name: '继续使用账号' }).click();
+    await expect(shell(page)).toBeVisible();
+
+    await openSettingsRow(page, 'AI 服务');
+    expect(await readQuota(page)).toBe(`今日剩余 ${DAILY_LIMIT} / ${DAILY_LIMIT} 次`);
+    expect(dialogs.filter((text) => text.includes(`接收接口：${ANDROID_AI_BASE}`))).toHaveLength(1);
+
+    await openLibrary(page);
+    await page.getByRole('button', { name: /AI 灵感/ }).click();
+    await page.getByRole('textbox', { name: '今天想做什么？' }).fill('番茄炒蛋');
+    await page.getByRole('button', { name: '生成菜谱' }).click();
+    await expect(heading(page)).toHaveText('预览与保存');
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.every((url) => url === ANDROID_AI_BASE)).toBe(true);
   });
 });
