@@ -8,6 +8,8 @@ const port = Number(process.env.E2E_PORT);
 // The simulated Android phone's build, whose account service lives at an https address that the
 // flow tests route to the services above.
 const androidPort = port + 1000;
+// A preview whose AI service runs on the outside provider's adapter, against a fake provider.
+const zhipuPort = port + 2000;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,6 +41,20 @@ export default defineConfig({
         TAVOK_DATA_DIR: 'memory',
         TAVOK_TEST_CONTROLS: '1',
         // A cheaper password hash keeps the account flows quick; each hash records its own cost.
+        TAVOK_SCRYPT_LOG_N: '14',
+      },
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // The AI service on the outside provider's adapter, in front of a fake provider on loopback.
+      command: 'node scripts/zhipuPreview.js',
+      url: `http://127.0.0.1:${zhipuPort}/`,
+      env: {
+        PORT: String(zhipuPort),
+        HOST: '127.0.0.1',
+        TAVOK_DATA_DIR: 'memory',
+        TAVOK_TEST_CONTROLS: '1',
         TAVOK_SCRYPT_LOG_N: '14',
       },
       reuseExistingServer: false,

@@ -12,6 +12,9 @@ const DAILY_LIMIT = 20;
 const androidPort = port + 1000;
 const ANDROID_ACCOUNT_BASE = 'https://account.example.com';
 const ANDROID_AI_BASE = 'https://ai.example.com/tavok-ai';
+// The preview whose AI service runs on the outside provider's adapter against a fake provider.
+const ZHIPU_ORIGIN = `http://127.0.0.1:${port + 2000}`;
+const FAKE_TITLE = '智谱番茄炒蛋';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const shell = (page: Page) => page.getByRole('main', { name: 'Tavok 主界面' });
@@ -41,8 +44,8 @@ async function ok(response: Awaited<ReturnType<APIRequestContext['post']>>) {
 }
 
 /** An account with a name, made through the service itself; gives its token. */
-async function registerAccount(request: APIRequestContext, phone: string): Promise<string> {
-  return (await registeredSession(request, phone)).token;
+async function registerAccount(request: APIRequestContext, phone: string, service = ACCOUNT): Promise<string> {
+  return (await registeredSession(request, phone, service)).token;
 }
 
 interface SignedRecord {
@@ -52,11 +55,11 @@ interface SignedRecord {
 }
 
 /** The session record of a fresh, named account, as the service hands it to a device. */
-async function registeredSession(request: APIRequestContext, phone: string): Promise<SignedRecord> {
-  await ok(await request.post(`${ACCOUNT}/v1/auth/sms`, { data: { phone, purpose: 'register' } }));
-  const sms = (await (await request.get(`${ACCOUNT}/__test/sms?phone=${phone}&purpose=register`)).json()) as { code: string };
-  const session = (await ok(await request.post(`${ACCOUNT}/v1/auth/register`, { data: { phone, password: PASSWORD, code: sms.code } }))) as unknown as SignedRecord;
-  const account = await ok(await request.put(`${ACCOUNT}/v1/me`, { data: { displayName: 'AI 小厨' }, headers: { Authorization: `Bearer ${session.token}` } }));
+async function registeredSession(request: APIRequestContext, phone: string, service = ACCOUNT): Promise<SignedRecord> {
+  await ok(await request.post(`${service}/v1/auth/sms`, { data: { phone, purpose: 'register' } }));
+  const sms = (await (await request.get(`${service}/__test/sms?phone=${phone}&purpose=register`)).json()) as { code: string };
+  const session = (await ok(await request.post(`${service}/v1/auth/register`, { data: { phone, password: PASSWORD, code: sms.code } }))) as unknown as SignedRecord;
+  const account = await ok(await request.put(`${service}/v1/me`, { data: { displayName: 'AI 小厨' }, headers: { Authorization: `Bearer ${session.token}` } }));
   return { ...session, account };
 }
 
@@ -82,23 +85,23 @@ async function forward(route: Parameters<Parameters<Page['route']>[1]>[0], from:
 }
 
 /** First start with network use allowed; every consent dialog is accepted and recorded. */
-async function startOnline(page: Page): Promise<string[]> {
+async function startOnline(page: Page, origin = ''): Promise<string[]> {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
   });
-  await page.goto('/');
+  await page.goto(`${origin}/`);
   await page.getByRole('button', { name: '同意隐私选项并允许联网' }).click();
   await expect(heading(page)).toHaveText('选择进入方式');
   return dialogs;
 }
 
 /** Signs in through the app's own sign-in page with a fresh account; gives the token. */
-async function signedIn(page: Page, request: APIRequestContext): Promise<{ token: string; dialogs: string[] }> {
+async function signedIn(page: Page, request: APIRequestContext, origin = ''): Promise<{ token: string; dialogs: string[] }> {
   const phone = uniquePhone();
-  const token = await registerAccount(request, phone);
-  const dialogs = await startOnline(page);
+  const token = await registerAccount(request, phone, origin === '' ? ACCOUNT : `${origin}/community-api`);
+  const dialogs = await startOnline(page, origin);
   await page.getByRole('button', { name: '账号登录' }).click();
   await page.getByLabel('手机号', { exact: true }).fill(phone);
   await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
@@ -438,5 +441,23 @@ test.describe('AI on the simulated Android phone', () => {
     await expect(heading(page)).toHaveText('预览与保存');
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(seen.every((url) => url === ANDROID_AI_BASE)).toBe(true);
+  });
+});
+
+test.describe('AI through the outside provider’s adapter', () => {
+  test('a generation goes through the adapter to the fake provider and back into the preview editor', async ({ page, request }) => {
+    await signedIn(page, request, ZHIPU_ORIGIN);
+    await openLibrary(page);
+    await page.getByRole('button', { name: /AI 灵感/ }).click();
+    await page.getByRole('textbox', { name: '今天想做什么？' }).fill('番茄炒蛋');
+    await page.getByRole('button', { name: '生成菜谱' }).click();
+    await expect(heading(page)).toHaveText('预览与保存');
+    await expect(page.getByRole('textbox', { name: '菜名' })).toHaveValue(FAKE_TITLE);
+    await page.getByRole('button', { name: '保存菜谱' }).click();
+    await expect(heading(page)).toHaveText('菜谱详情');
+    const saved = (await storedRecipes(page)).find((recipe) => recipe.title === FAKE_TITLE);
+    // The model named is the provider's, as its answer gave it.
+    expect(saved?.ai).toMatchObject({ kind: 'generated', provider: 'Tavok' });
+    expect(String((saved?.ai as { model?: string } | undefined)?.model)).toMatch(/^glm-/);
   });
 });
