@@ -8,6 +8,8 @@ import type { AiService } from './AiService';
 import type { MealEstimateItem } from './aiReplies';
 import * as text from './aiMessages';
 import { setNetworkChoice } from './networkChoice';
+import { swapNativePlatform } from '../platform/native';
+import { createSimulatedPhone } from '../platform/simulated/simulatedPlatform';
 import { MealLoggingPanel, type MealLoggingPanelProps } from './MealLoggingPanel';
 import { MEAL_OFFLINE, MEAL_SAVE_FAILED, MEAL_SIGNED_OUT, PHOTO_UNCLEAR, photoPromptText } from './mealPanel';
 import { fakeExchange, fakeTimers, installAiWorld, makeService, type FakeExchange } from './test/fakeAi';
@@ -220,5 +222,30 @@ describe('the meal photo', () => {
     expect(await screen.findByText(PHOTO_UNCLEAR)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '改用文字' }));
     expect(screen.queryByRole('img', { name: '待识别的餐食照片' })).toBeNull();
+  });
+
+  it('on the Android app the meal camera takes the photo: a cancel changes nothing, a bad photo is refused', async () => {
+    const phone = createSimulatedPhone('android');
+    const previous = swapNativePlatform(phone);
+    const compressed = vi.mocked(compress).mock.calls.length;
+    try {
+      const { user } = show({ compress });
+      await user.click(screen.getByRole('button', { name: '拍照' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: '拍照' })).toBeEnabled());
+      expect(screen.queryByRole('img', { name: '待识别的餐食照片' })).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      phone.nextPhoto = { jpegBase64: 'not-a-jpeg' };
+      await user.click(screen.getByRole('button', { name: '拍照' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent('无法读取刚拍摄的照片，请重拍或选照片。');
+
+      phone.nextPhoto = { jpegBase64: JPEG };
+      await user.click(screen.getByRole('button', { name: '拍照' }));
+      expect(await screen.findByRole('img', { name: '待识别的餐食照片' })).toBeInTheDocument();
+      // The camera's own JPEG is used as it is.
+      expect(vi.mocked(compress).mock.calls.length).toBe(compressed);
+    } finally {
+      swapNativePlatform(previous);
+    }
   });
 });
