@@ -188,7 +188,6 @@ test.describe('AI against the real service and its local provider', () => {
     await expect(heading(page)).toHaveText('预览与保存');
     const title = await page.getByRole('textbox', { name: '菜名' }).inputValue();
     expect(title).not.toBe('');
-    await page.screenshot({ path: 'test-results/ai-preview.png', fullPage: true });
     await page.getByRole('button', { name: '保存菜谱' }).click();
     await expect(heading(page)).toHaveText('菜谱详情');
     await expect(page.getByText('AI 生成')).toBeVisible();
