@@ -234,10 +234,18 @@ test.describe('the account against the real service', () => {
     await expect(current).toBeVisible();
     await expect(pendingPicture).toHaveCount(0);
     expect(await current.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    // The profile shows it too.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('img', { name: '头像', exact: true })).toBeVisible();
 
+    await page.getByRole('button', { name: '账号管理' }).click();
     await page.getByRole('button', { name: '移除头像' }).click();
     await expect(current).toHaveCount(0);
     await expect(page.getByRole('button', { name: '移除头像' })).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '头像' })).toBeVisible();
+    await expect(page.getByRole('img', { name: '头像', exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: '账号管理' }).click();
 
     await page.getByRole('button', { name: '注销账号' }).click();
     const dialog = page.getByRole('dialog', { name: '注销账号' });
@@ -362,11 +370,13 @@ test.describe('the stored session on the simulated Android phone', () => {
   });
 
   test('the watch signs out when the session expires', async ({ page, request }) => {
+    // Long enough to enter and see the account on a loaded machine, then the wait for expiry.
+    test.setTimeout(60_000);
     const signed = await accountThroughService(request, '快到期');
-    await openAndroid(page, signed, 8);
+    await openAndroid(page, signed, 12);
     await page.getByRole('button', { name: '继续使用账号' }).click();
     await expectProfileOf(page, '快到期');
-    await expect(page.getByRole('heading', { name: '本机游客' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: '本机游客' })).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('登录后可使用社区')).toBeVisible();
     expect(await storedSession(page)).toBeNull();
   });

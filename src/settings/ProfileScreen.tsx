@@ -8,6 +8,7 @@ import type { ArtworkMotionFlags } from '../ui/artwork/useArtworkMotion';
 import { PROFILE_ARTWORK } from '../ui/artwork/pictures';
 import '../ui/heroCard.css';
 import '../ui/groupedRows.css';
+import { useAvatarImage } from '../account/useAvatarImage';
 import './ProfileScreen.css';
 
 export const SHARES_ICON = '/assets/profile-shares.webp';
@@ -17,6 +18,7 @@ export const SETTINGS_ROW_ICON = '/assets/profile-settings.webp';
 export interface ProfileAccount {
   readonly displayName: string;
   readonly publicId?: string;
+  readonly avatarId?: string;
 }
 
 export type ProfilePageId = Extract<PlainPageId, 'account' | 'account-manage' | 'my-shares' | 'taste-preferences' | 'settings'>;
@@ -112,10 +114,12 @@ export function ProfileScreen({ document, account, openPage, canOpen = () => tru
   const nameId = useId();
   const cardTarget: ProfilePageId = account ? 'account-manage' : 'account';
   const shortcuts = SHORTCUTS.filter((row) => canOpen(row.id));
+  const avatar = useAvatarImage(account?.avatarId);
   return (
     <div className="profile">
       <article className="hero-card profile-card" aria-labelledby={nameId}>
         <div className="hero-card-text profile-card-text">
+          {avatar !== '' && <img className="profile-card-avatar" src={avatar} alt="头像" />}
           <h2 className="profile-card-name" id={nameId}>
             {accountName(account)}
           </h2>
