@@ -12,6 +12,8 @@ const androidPort = port + 1000;
 // The moderation listener of the same run, and the token flow tests hand to `npm run moderate`.
 process.env.E2E_ADMIN_PORT ??= String(port + 2000);
 process.env.E2E_ADMIN_TOKEN ??= `e2e-${randomBytes(24).toString('hex')}`;
+// A preview whose AI service runs on the outside provider's adapter, against a fake provider.
+const zhipuPort = port + 3000;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,6 +48,20 @@ export default defineConfig({
         TAVOK_SCRYPT_LOG_N: '14',
         TAVOK_ADMIN_PORT: process.env.E2E_ADMIN_PORT,
         TAVOK_ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN,
+      },
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // The AI service on the outside provider's adapter, in front of a fake provider on loopback.
+      command: 'node scripts/zhipuPreview.js',
+      url: `http://127.0.0.1:${zhipuPort}/`,
+      env: {
+        PORT: String(zhipuPort),
+        HOST: '127.0.0.1',
+        TAVOK_DATA_DIR: 'memory',
+        TAVOK_TEST_CONTROLS: '1',
+        TAVOK_SCRYPT_LOG_N: '14',
       },
       reuseExistingServer: false,
       timeout: 30_000,

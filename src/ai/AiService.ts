@@ -33,6 +33,7 @@ import {
   type PhotoReply,
 } from './aiReplies';
 import { answerOf, type AiExchange } from './aiTransport';
+import { readCommunityRecipe } from '../community/communityRecipe';
 import { aiBaseAddress } from './aiBaseAddress';
 
 export const AI_CALL_TIMEOUT_MS = 68000;
@@ -256,6 +257,8 @@ export function aiService(): AiService {
     endpoint: aiBaseAddress(buildSettings.aiBaseUrl, { native: isNativeApp(), hostname: pageHostname() }),
     exchange: platformAiExchange,
     isOnline,
+    // The original goes out under the same record rules as a shared recipe.
+    checkOriginal: readCommunityRecipe,
   });
   return shared;
 }

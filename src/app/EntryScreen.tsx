@@ -92,8 +92,8 @@ export function EntryScreen({ onGuest, onAccount, onShown, onRestored }: EntrySc
     [updateStack],
   );
 
-  function open(id: EntrySubScreenId, event: MouseEvent<HTMLElement>) {
-    openSub(id, event.currentTarget);
+  function open(id: EntrySubScreenId, event?: MouseEvent<HTMLElement>) {
+    openSub(id, event?.currentTarget ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   }
 
   function choose(choice: NetworkChoice) {

@@ -1,10 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { inPage } from '../ui/test/page';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { validRecipe } from '../store/test/fixtures';
+import type { CookingSession } from '../store/types';
 import { MEASUREMENTS_KEY, RECORDS_KEPT, RECORDS_UNREADABLE, type MeasurementKind } from './measurementDocument';
 import { EDIT_INVALID, WEIGHT_INVALID, type MeasurementStore } from './measurementStore';
-import { RecordPage } from './RecordPage';
+import { RecordPage, type MealPanelSlot } from './RecordPage';
 import { WATER_GOAL_INVALID, WATER_GOAL_KEY, WATER_GOAL_UNREADABLE } from './waterGoal';
 import { at, entry, recordsWorld } from './test/fixtures';
 
@@ -401,5 +404,65 @@ describe('the day moving on and unreadable records', () => {
     expect(within(hero()).getByText('90 mL')).toBeInTheDocument();
     // The form's failure from before the retry is gone with it.
     expect(screen.queryByText(RECORDS_UNREADABLE)).toBeNull();
+  });
+});
+
+describe('the meal panel slot', () => {
+  /** A stand-in panel: shows the dishes it got, counts its mounts, and saves one item. */
+  function stubPanel() {
+    let mounts = 0;
+    function Panel({ slot }: { slot: MealPanelSlot }) {
+      const [mount] = useState(() => ++mounts);
+      return (
+        <section aria-label="AI 记餐">
+          <p>{`第 ${mount} 次 · ${slot.sessions.map((s) => s.recipe.title).join('、')}`}</p>
+          <button type="button" onClick={() => slot.save([{ name: '米饭', portion: '一碗', kcal: 232, carbsG: 51, proteinG: 4.5, fatG: 0.5, assumption: '' }])}>
+            记入
+          </button>
+        </section>
+      );
+    }
+    return (slot: MealPanelSlot) => <Panel slot={slot} />;
+  }
+
+  const cooked = (id: string, title: string, time: number): CookingSession => ({
+    id,
+    recipe: validRecipe({ id: `r-${id}`, title }),
+    currentStep: 0,
+    status: 'completed',
+    startedAt: time - 1,
+    completedAt: time,
+    timers: [],
+  });
+
+  it('gets the viewed day’s dishes, saves on that day as an AI estimate and starts afresh', async () => {
+    const world = recordsWorld(NOW, { nutrition: [entry('2026-03-12', 450)] });
+    const sessions = [
+      cooked('a', '早饭粥', at(2026, 3, 13, 7, 0)),
+      cooked('b', '昨天的面', at(2026, 3, 12, 19, 0)),
+      cooked('c', '午饭', at(2026, 3, 13, 12, 0)),
+      { ...cooked('d', '还在做', at(2026, 3, 13, 9, 0)), status: 'active' as const },
+    ];
+    const user = userEvent.setup();
+    render(inPage(<RecordPage kind="nutrition" store={world.store} sessions={sessions} mealPanel={stubPanel()} />));
+    expect(screen.getByText('第 1 次 · 午饭、早饭粥')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '记入' }));
+    expect(within(hero()).getByText('232 kcal')).toBeInTheDocument();
+    expect(screen.getByText('第 2 次 · 午饭、早饭粥')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '近七天' }));
+    await user.click(screen.getByRole('button', { name: /^2026-03-12 450 kcal/ }));
+    expect(screen.getByText('第 3 次 · 昨天的面')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '记入' }));
+    const saved = (storedList(world.stored(), 'nutrition') as { day: string; source?: string; notes?: string }[]).at(-1);
+    expect(saved).toMatchObject({ day: '2026-03-12', source: 'ai-estimate', notes: '米饭' });
+    expect(within(hero()).getByText('682 kcal')).toBeInTheDocument();
+  });
+
+  it('is drawn only while the page is the active one', () => {
+    const world = recordsWorld(NOW);
+    render(inPage(<RecordPage kind="nutrition" store={world.store} mealPanel={stubPanel()} />, { active: false }));
+    expect(screen.queryByRole('region', { name: 'AI 记餐' })).toBeNull();
   });
 });

@@ -1,4 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { completedSessions, sessionSortTime } from '../cooking/sessions';
+import type { CookingSession } from '../store/types';
+import { dayKey } from './days';
 import { usePageFacts } from '../ui/pageFacts';
 import { useStore } from '../ui/useStore';
 import { SAVE_FAILED } from '../store/document';
@@ -8,7 +11,7 @@ import { MovingArtwork } from '../ui/artwork/MovingArtwork';
 import { WaterTrendChart } from './charts/WaterTrendChart';
 import { WeightTrendChart } from './charts/WeightTrendChart';
 import type { MeasurementEntry, MeasurementKind } from './measurementDocument';
-import type { EntryEdit, MeasurementStore } from './measurementStore';
+import type { EntryEdit, EstimatedFood, MeasurementStore } from './measurementStore';
 import { NutritionHistory } from './NutritionHistory';
 import { NutritionTargetsEditor } from './NutritionTargetsEditor';
 import { AmountForm } from './pages/AmountForm';
@@ -30,15 +33,27 @@ const KINDS = {
   water: { heading: '今日饮水', picture: 'water-glass.webp' },
 } as const;
 
+/** What the nutrition page hands the meal panel it hosts. */
+export interface MealPanelSlot {
+  /** Completed cooking sessions of the viewed day, newest first. */
+  sessions: readonly CookingSession[];
+  /** Stores the estimate on the viewed day; raises when it could not. */
+  save: (items: readonly EstimatedFood[]) => void;
+}
+
 export interface RecordPageProps {
   kind: MeasurementKind;
   store: MeasurementStore;
   /** Nutrition only: opens the hand-logging form at once, its notes filled in (a dish just cooked). */
   startLog?: { readonly notes: string };
+  /** The local document's cooking sessions, for the dishes the meal panel can bring in. */
+  sessions?: readonly CookingSession[];
+  /** The AI meal panel of the nutrition page, drawn by the caller. */
+  mealPanel?: (slot: MealPanelSlot) => ReactNode;
 }
 
 /** The weight, nutrition or water page: today's amount, charts, forms and the day's entries. */
-export function RecordPage({ kind, store, startLog }: RecordPageProps) {
+export function RecordPage({ kind, store, startLog, sessions = [], mealPanel }: RecordPageProps) {
   const { active, settled, reducedMotion } = usePageFacts();
   const { items, error, today, waterDays, nutritionTargets, targetError, waterGoalMl, waterGoalError } = useStore(store);
   // Nutrition only: an earlier day being viewed; null follows today, also across midnight.
@@ -51,6 +66,8 @@ export function RecordPage({ kind, store, startLog }: RecordPageProps) {
   const [logging, setLogging] = useState(kind === 'nutrition' && startLog !== undefined);
   const [editError, setEditError] = useState('');
   const [recordError, setRecordError] = useState('');
+  // Raised after every saved estimate, so the panel starts afresh.
+  const [mealGeneration, setMealGeneration] = useState(0);
   const ids = useId();
   const page = useRef<HTMLDivElement>(null);
   // The entry whose form just closed: its row, or the list heading, takes the focus back.
@@ -142,6 +159,12 @@ export function RecordPage({ kind, store, startLog }: RecordPageProps) {
     setHistoryOpen(!historyOpen);
   };
 
+  const saveMeal = (items: readonly EstimatedFood[]) => {
+    store.saveMealEstimate(items, selectedDay ?? undefined);
+    setMealGeneration((n) => n + 1);
+  };
+  const dayDishes = kind === 'nutrition' ? completedSessions(sessions).filter((s) => dayKey(sessionSortTime(s)) === viewedDay) : [];
+
   const heading = viewedDay === today ? KINDS[kind].heading : `${viewedDay} 摄入`;
   const latestWeight = kind === 'weight' ? latestEntry(items.weight) : undefined;
   const dayList =
@@ -214,6 +237,10 @@ export function RecordPage({ kind, store, startLog }: RecordPageProps) {
             }}
           />
         </div>
+      )}
+
+      {kind === 'nutrition' && active && mealPanel && (
+        <Fragment key={`${viewedDay}:${mealGeneration}`}>{mealPanel({ sessions: dayDishes, save: saveMeal })}</Fragment>
       )}
 
       {kind === 'nutrition' && (

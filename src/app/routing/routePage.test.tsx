@@ -78,6 +78,10 @@ describe('the routing table', () => {
     ['about', () => screen.findByRole('heading', { name: 'Tavok' })],
     ['privacy', () => screen.findByRole('heading', { name: 'Tavok 隐私政策' })],
     ['terms', () => screen.findByRole('heading', { name: 'Tavok 用户协议' })],
+    ['ai-service', () => screen.findByRole('heading', { name: '每日额度' })],
+    ['ai-subscription', () => screen.findByRole('heading', { name: '每日额度' })],
+    ['ai-ideas', () => screen.findByRole('textbox', { name: '今天想做什么？' })],
+    ['taste-preferences', () => screen.findByRole('button', { name: '保存口味' })],
   ])('draws the screen of %s', async (id, find) => {
     draw(pageEntry(requestFor(id)));
     expect(await find()).toBeInTheDocument();

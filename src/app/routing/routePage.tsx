@@ -12,6 +12,8 @@ import { AboutPage } from '../../settings/AboutPage';
 import { ShoppingListPage } from '../../recipes/ShoppingListPage';
 import { platformName } from '../../platform/native';
 import { privacyDataRoute } from './privacyDataRoute';
+import { AiPreviewPage, AiRecipePage, AiServicePage } from './aiPages';
+import { TastePreferencesScreen } from '../../settings/TastePreferencesScreen';
 import { CommunityGuestScreen } from '../../settings/CommunityGuestScreen';
 import { communityListRoute, communityPageRoute } from './communityRoutes';
 import { ReminderStatusPanel } from '../../cooking/reminders/ReminderStatusPanel';
@@ -192,6 +194,12 @@ const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
     <AboutPage platform={platformName()} onOpen={(id) => context.openPage({ id })} />
   ),
   'privacy-data': privacyDataRoute,
+  'ai-service': (context) => <AiServicePage context={context} />,
+  'ai-subscription': (context) => <AiServicePage context={context} />,
+  'ai-ideas': (context) => <AiRecipePage context={context} />,
+  'ai-adjust': (context) => <AiRecipePage context={context} />,
+  'ai-preview': (context) => <AiPreviewPage context={context} />,
+  'taste-preferences': (context) => <TastePreferencesScreen onDone={() => context.back()} />,
   account: accountRoute('account', isRouted),
   'account-register': accountRoute('account-register', isRouted),
   'account-reset': accountRoute('account-reset', isRouted),
