@@ -533,7 +533,24 @@ describe('any request the service lets through', () => {
         expect(recipeReplyProblem(reply)).toBeNull();
         expect(recipeProblem(appDraft(reply, true))).toBeNull();
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        // Once found: every step was about the one food the request takes out.
+        examples: [
+          [
+            {
+              title: '!',
+              description: '',
+              category: '',
+              servings: 0.5,
+              minutes: 1,
+              ingredients: [{ name: '番茄', amount: '' }],
+              steps: [{ title: '!', body: '番茄', durationSeconds: 0 }],
+            },
+            '不要番茄',
+          ],
+        ],
+      },
     );
   });
 

@@ -295,12 +295,14 @@ function removeIngredient(recipe, word) {
   if (gone.length === 0) return false;
   recipe.ingredients = recipe.ingredients.filter((item) => !gone.includes(item));
   const words = [...new Set(gone.flatMap((item) => wordsFor(item.name)))].sort((a, b) => b.length - a.length);
-  for (const step of recipe.steps) {
+  const edited = recipe.steps.map((step) => {
     const ops = /** @type {string[]} */ (step.operations.map((op) => withoutWords(op, words)).filter((op) => op !== null && !isBlank(op)));
     // Two closing leftovers in a row read as one.
-    step.operations = ops.filter((op, index) => !(op === '出锅' && ops[index - 1] === '出锅'));
-  }
-  const kept = recipe.steps.filter((step) => step.operations.length > 0);
+    return { ...step, operations: ops.filter((op, index) => !(op === '出锅' && ops[index - 1] === '出锅')) };
+  });
+  const kept = edited.filter((step) => step.operations.length > 0);
+  // A recipe whose every step was about the removed food keeps its steps as written: a recipe
+  // needs at least one, and an empty one is no answer.
   if (kept.length > 0) recipe.steps = kept;
   reheatOil(recipe);
   return true;
