@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { SimulatedPhone } from '../src/platform/simulated/simulatedPlatform';
+import { chooseGuest } from './helpers';
 
 const port = Number(process.env.E2E_PORT);
 const ACCOUNT = `http://127.0.0.1:${port}/community-api`;
@@ -110,10 +111,7 @@ async function signedIn(page: Page, request: APIRequestContext, origin = ''): Pr
   return { token, dialogs };
 }
 
-async function enterAsGuest(page: Page) {
-  await page.getByRole('button', { name: '离线游客进入' }).click();
-  await expect(shell(page)).toBeVisible();
-}
+const enterAsGuest = chooseGuest;
 
 /** Records every request that reaches the AI service. */
 function watchAiRequests(page: Page): string[] {
@@ -281,7 +279,6 @@ test.describe('AI against the real service and its local provider', () => {
     const summary = panel.getByRole('region', { name: '这顿饭的估算' });
     await expect(summary).toBeVisible();
     const total = ((await summary.getByText(/^约 [\d.]+ kcal$/).textContent()) ?? '').replace(/^约 | kcal$/g, '');
-    await page.screenshot({ path: 'test-results/ai-meal-estimate.png', fullPage: true });
     await panel.getByRole('button', { name: '确认记入' }).click();
 
     await expect(page.locator('.record-hero')).toContainText(`${total} kcal`);

@@ -3,11 +3,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import sharp from 'sharp';
 import type { SimulatedPhone } from '../src/platform/simulated/simulatedPlatform';
+import { DOCUMENT_KEY, seedStorage } from './helpers';
 
 type Phone = Window & { tavokSimulatedPhone: SimulatedPhone };
 
 const T0 = Date.UTC(2026, 11, 20, 4, 0, 0);
-const DOCUMENT_KEY = 'velmo-data-v1';
 const PHOTO_ID = 'a1b2c3d4-0000-4000-8000-000000000001';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -52,13 +52,7 @@ const localDocument = (sessions: unknown[] = []) => ({
   settings: { sound: true, vibration: true, keepAwake: false },
 });
 
-async function seed(page: Page, stored: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('tavok-e2e-seeded')) return;
-    sessionStorage.setItem('tavok-e2e-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-}
+const seed = seedStorage;
 
 async function enter(page: Page) {
   const offline = button(page, '仅离线使用');

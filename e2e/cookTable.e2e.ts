@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { enterAsGuest } from './helpers';
 
 // A fixed zone and day, so the day keys below hold wherever the tests run.
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -35,15 +36,7 @@ async function seedRecipes(page: Page, recipes: unknown[], settings = { sound: f
   }, JSON.stringify(document));
 }
 
-async function enterAsGuest(page: Page) {
-  await page.goto('/');
-  const choice = page.getByRole('button', { name: '仅离线使用' });
-  const guest = page.getByRole('button', { name: '离线游客进入' });
-  await expect(choice.or(guest).first()).toBeVisible();
-  if (await choice.isVisible()) await choice.click();
-  await guest.click();
-  await expect(tabBar(page)).toBeVisible();
-}
+
 
 /** The home tab's library, then one recipe's details. */
 async function openRecipe(page: Page, title: string) {

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { planServe } from '../src/cooking/servePlan';
 import type { SimulatedPhone } from '../src/platform/simulated/simulatedPlatform';
 import type { Recipe } from '../src/store/types';
+import { DOCUMENT_KEY, seedStorage } from './helpers';
 
-const DOCUMENT_KEY = 'velmo-data-v1';
 const PLAN_KEY = 'tavok-serve-plan-v1';
 const T0 = new Date(2026, 11, 24, 17, 0, 0).getTime();
 const EAT_AT = new Date(2026, 11, 24, 19, 0, 0).getTime();
@@ -70,16 +70,11 @@ const planReminders = (page: Page) =>
 
 async function open(page: Page) {
   await page.clock.install({ time: T0 });
-  await page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('tavok-e2e-seeded')) return;
-      sessionStorage.setItem('tavok-e2e-seeded', '1');
-      localStorage.setItem('tavok-debug-privacy-v1', 'tavok-public-1');
-      localStorage.setItem('tavok-network-choice-v1', JSON.stringify({ version: '2026-10-14:v020-service-connections-10', choice: 'offline', at: 1 }));
-      localStorage.setItem(key, text);
-    },
-    [DOCUMENT_KEY, JSON.stringify(DOCUMENT)] as const,
-  );
+  await seedStorage(page, {
+    'tavok-debug-privacy-v1': 'tavok-public-1',
+    'tavok-network-choice-v1': JSON.stringify({ version: '2026-10-14:v020-service-connections-10', choice: 'offline', at: 1 }),
+    [DOCUMENT_KEY]: JSON.stringify(DOCUMENT),
+  });
   await page.goto('/?tavok-simulate=android');
   await page.getByRole('button', { name: '离线游客进入' }).click();
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
