@@ -367,6 +367,33 @@ describe('the nutrition per serving', () => {
     expect(onSave.mock.calls[0]?.[0].nutrition).toEqual({ kcal: 500, carbsG: 40, proteinG: 20, fatG: 25 });
   });
 
+  it('"AI 估算" asks for the dish as edited and fills one serving, which is saved with the recipe', async () => {
+    const estimateNutrition = vi.fn(async (_recipe: Recipe) => ({ kcal: 412.5, carbsG: 30, proteinG: 21.5, fatG: 18 }));
+    const { user, onSave } = setup({ estimateNutrition });
+    await fillMinimal(user);
+    await user.click(toggle());
+    await user.click(screen.getByRole('button', { name: 'AI 估算' }));
+    expect(estimateNutrition.mock.calls[0]?.[0].title).toBe('凉拌黄瓜');
+    expect(await screen.findByText('已按 AI 估算填入一人份，可再核对修改。')).toBeInTheDocument();
+    expect(number('每份热量（kcal）')).toHaveValue(412.5);
+    await user.click(saveButton());
+    expect(onSave.mock.calls[0]?.[0].nutrition).toEqual({ kcal: 412.5, carbsG: 30, proteinG: 21.5, fatG: 18 });
+  });
+
+  it('"AI 估算" shows why it could not estimate and leaves the fields as they were', async () => {
+    const { user } = setup({ estimateNutrition: async () => Promise.reject(new Error('当前离线，无法使用 AI 记餐。')) });
+    await user.click(toggle());
+    await user.click(screen.getByRole('button', { name: 'AI 估算' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('当前离线，无法使用 AI 记餐。');
+    expect(number('每份热量（kcal）')).toHaveValue(null);
+  });
+
+  it('offers no "AI 估算" without the AI service', async () => {
+    const { user } = setup();
+    await user.click(toggle());
+    expect(screen.queryByRole('button', { name: 'AI 估算' })).toBeNull();
+  });
+
   it('refuses macronutrients without energy, opens itself and names the problem', async () => {
     const { user, onSave } = setup();
     await fillMinimal(user);

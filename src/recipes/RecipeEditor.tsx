@@ -6,7 +6,7 @@ import type { Recipe } from '../store/types';
 import { errorText } from '../ui/errorText';
 import { BasicSection } from './editor/BasicSection';
 import { IngredientSection } from './editor/IngredientSection';
-import { NutritionSection } from './editor/NutritionSection';
+import { NutritionSection, type NutritionEstimate } from './editor/NutritionSection';
 import { StepEditor } from './editor/StepEditor';
 import { moveOnWithEnter } from './editor/enterMovesOn';
 import { hasUnsavedChanges } from './editor/unsavedChanges';
@@ -41,6 +41,8 @@ export interface RecipeEditorProps {
   saveLabel?: string;
   /** Sets the page's leave guard: leaving with unsaved changes asks first. Returns the remover. */
   registerLeaveGuard?: (guard: LeaveGuard) => () => void;
+  /** Estimates one serving's nutrition of the recipe as edited (the AI service); absent without it. */
+  estimateNutrition?: (recipe: Recipe) => Promise<NutritionEstimate>;
   /** Offered beside a save refused for want of space, whose message says to back up; the text to show, or it rejects with it. */
   onExportBackup?: () => Promise<string>;
 }
@@ -54,6 +56,7 @@ export function RecipeEditor({
   onOverwrite,
   saveLabel = '保存菜谱',
   registerLeaveGuard,
+  estimateNutrition,
   onExportBackup,
 }: RecipeEditorProps) {
   const [state, setState] = useState(() => editorState(recipe));
@@ -140,7 +143,18 @@ export function RecipeEditor({
 
       <BasicSection state={state} categories={categories} update={update} />
       <IngredientSection state={state} update={update} />
-      <NutritionSection state={state} update={update} />
+      <NutritionSection
+        state={state}
+        update={update}
+        estimate={
+          estimateNutrition
+            ? () => {
+                const prepared = prepareRecipe(state.recipe, 'draft');
+                return prepared.ok ? estimateNutrition(prepared.recipe) : Promise.reject(new Error(prepared.problem.message));
+              }
+            : undefined
+        }
+      />
       <StepEditor state={state} update={update} />
 
       <p className="editor-status" role="status">

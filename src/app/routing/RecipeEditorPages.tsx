@@ -3,16 +3,19 @@ import { useState } from 'react';
 import { saveDraft, saveOpenedEdit, saveRecipe } from '../../store/recipes';
 import type { Recipe } from '../../store/types';
 import { RecipeEditor } from '../../recipes/RecipeEditor';
+import type { NutritionEstimate } from '../../recipes/editor/NutritionSection';
 
 // The archive code loads only when a full store sends the cook to the export.
 const exportBackup = () => import('../backup').then((backup) => backup.exportBackup());
 
 interface PageProps {
   context: RouteContext;
+  /** The AI estimate of one serving's nutrition, where the AI pages are routed. */
+  estimateNutrition?: (recipe: Recipe) => Promise<NutritionEstimate>;
 }
 
 /** The new-recipe page: opens on the stored draft, and is replaced by the saved recipe's details. */
-export function NewRecipePage({ context }: PageProps) {
+export function NewRecipePage({ context, estimateNutrition }: PageProps) {
   return (
     <RecipeEditor
       recipe={context.document?.draft ?? undefined}
@@ -25,6 +28,7 @@ export function NewRecipePage({ context }: PageProps) {
         context.commitChange((document) => saveDraft(document, recipe, { as: 'new' }));
       }}
       registerLeaveGuard={context.guardLeave}
+      estimateNutrition={estimateNutrition}
       onExportBackup={exportBackup}
     />
   );
@@ -35,7 +39,7 @@ export interface EditRecipePageProps extends PageProps {
 }
 
 /** The edit page of a saved recipe, offering its stored editing draft; saving goes back. */
-export function EditRecipePage({ context, recipe }: EditRecipePageProps) {
+export function EditRecipePage({ context, recipe, estimateNutrition }: EditRecipePageProps) {
   // The version the editor opened on; another page's later save must not be overwritten.
   const [openedAt] = useState(recipe.updatedAt);
   const drafts = context.document?.editingDrafts;
@@ -53,6 +57,7 @@ export function EditRecipePage({ context, recipe }: EditRecipePageProps) {
         context.commitChange((document) => saveDraft(document, edited, { as: 'edit' }));
       }}
       registerLeaveGuard={context.guardLeave}
+      estimateNutrition={estimateNutrition}
       onExportBackup={exportBackup}
     />
   );

@@ -7,6 +7,7 @@ import { recentRoute } from './RecentPageRoute';
 import { recordRoute } from './recordRoute';
 import { cookingDonePage, cookingStepsPage, sessionDetailsPage } from './sessionPages';
 import { EditRecipePage, NewRecipePage } from './RecipeEditorPages';
+import { estimateRecipeNutrition } from './nutritionEstimate';
 import { recipeDetailsRoute } from './RecipeDetailsRoute';
 import { AboutPage } from '../../settings/AboutPage';
 import { ShoppingListPage } from '../../recipes/ShoppingListPage';
@@ -158,8 +159,12 @@ const ROOT_ROUTES: Partial<Record<TabId, Route>> = {
 };
 
 const PAGE_ROUTES: Partial<Record<PageId, Route>> = {
-  edit: recipeRoute((recipe, context) => <EditRecipePage context={context} recipe={recipe} />),
-  'new-recipe': (context) => <NewRecipePage context={context} />,
+  edit: recipeRoute((recipe, context) => (
+    <EditRecipePage context={context} recipe={recipe} estimateNutrition={isRouted('ai-service') ? estimateRecipeNutrition : undefined} />
+  )),
+  'new-recipe': (context) => (
+    <NewRecipePage context={context} estimateNutrition={isRouted('ai-service') ? estimateRecipeNutrition : undefined} />
+  ),
   tasks: kitchen,
   'serve-plan': servePlanPage,
   recipe: recipeRoute((recipe, context) => recipeDetailsRoute(recipe, context, isRouted)),

@@ -2,6 +2,9 @@ import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { NUTRITION_FIELD_NAMES, setNutritionField, type EditorState, type NutritionFields } from '../editorState';
 import '../../ui/unitField.css';
 
+export const ESTIMATE_FILLED = '已按 AI 估算填入一人份，可再核对修改。';
+export const ESTIMATE_FAILED = 'AI 估算未完成，请重试或手动填写。';
+
 const LABELS: Record<keyof NutritionFields, { label: string; unit: string }> = {
   kcal: { label: '热量', unit: 'kcal' },
   carbsG: { label: '碳水', unit: 'g' },
@@ -9,15 +12,22 @@ const LABELS: Record<keyof NutritionFields, { label: string; unit: string }> = {
   fatG: { label: '脂肪', unit: 'g' },
 };
 
+/** One serving's energy and macronutrients, as an estimate hands them back. */
+export type NutritionEstimate = Readonly<Record<keyof NutritionFields, number>>;
+
 export interface NutritionSectionProps {
   state: EditorState;
   update: (change: (state: EditorState) => EditorState) => void;
+  /** Asks the AI service for one serving of the dish as edited; rejects with the message to show. Absent without AI. */
+  estimate?: () => Promise<NutritionEstimate>;
 }
 
 /** The dish's nutrition per serving, optional and closed at first; opens by itself on a problem. */
-export function NutritionSection({ state, update }: NutritionSectionProps) {
+export function NutritionSection({ state, update, estimate }: NutritionSectionProps) {
   const id = useId();
   const [open, setOpen] = useState(false);
+  const [estimating, setEstimating] = useState(false);
+  const [estimateStatus, setEstimateStatus] = useState<{ text: string; failed: boolean } | null>(null);
   const problem = state.problem?.field === 'nutrition' ? state.problem : null;
   // A problem opens the section for good, so fixing it does not close it under the cook's fingers.
   if (problem && !open) setOpen(true);
@@ -29,6 +39,20 @@ export function NutritionSection({ state, update }: NutritionSectionProps) {
   useLayoutEffect(() => {
     if (problem) body.current?.querySelector<HTMLInputElement>('input')?.focus();
   }, [problem]);
+
+  const runEstimate = async (ask: () => Promise<NutritionEstimate>) => {
+    setEstimating(true);
+    setEstimateStatus(null);
+    try {
+      const values = await ask();
+      update((s) => NUTRITION_FIELD_NAMES.reduce((next, name) => setNutritionField(next, name, String(values[name])), s));
+      setEstimateStatus({ text: ESTIMATE_FILLED, failed: false });
+    } catch (failure) {
+      setEstimateStatus({ text: failure instanceof Error && failure.message.trim() !== '' ? failure.message : ESTIMATE_FAILED, failed: true });
+    } finally {
+      setEstimating(false);
+    }
+  };
 
   return (
     <section className="editor-section editor-nutrition" aria-labelledby={`${id}-heading`}>
@@ -80,6 +104,18 @@ export function NutritionSection({ state, update }: NutritionSectionProps) {
             <p className="editor-alert" role="alert">
               {problem.message}
             </p>
+          )}
+          {estimate && (
+            <div className="editor-nutrition-estimate">
+              <button type="button" className="button-secondary" disabled={estimating} onClick={() => void runEstimate(estimate)}>
+                AI 估算
+              </button>
+              {estimateStatus && (
+                <p className={estimateStatus.failed ? 'editor-alert' : 'editor-nutrition-hint'} role={estimateStatus.failed ? 'alert' : 'status'}>
+                  {estimateStatus.text}
+                </p>
+              )}
+            </div>
           )}
         </div>
       )}
