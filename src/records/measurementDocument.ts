@@ -1,3 +1,4 @@
+import { keptJson } from '../store/keptJson';
 import { kv } from '../platform/kv';
 import { SAVE_FAILED } from '../store/document';
 import { hasDayKeyShape } from './days';
@@ -111,43 +112,9 @@ export function readMeasurements(): MeasurementDocument {
   return parsed as MeasurementDocument;
 }
 
-// Entries are never changed in place, so each one's JSON text is made once.
-const entryTexts = new WeakMap<object, string>();
-
-function entryText(entry: unknown): string {
-  if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
-  let text = entryTexts.get(entry);
-  if (text === undefined) {
-    text = JSON.stringify(entry);
-    entryTexts.set(entry, text);
-  }
-  return text;
-}
-
 /** The same text as JSON.stringify(document), the entries taken from their kept texts. */
 export function measurementsText(document: MeasurementDocument): string {
-  // One join at the end: the text is copied once, not once per level of nesting.
-  const parts: string[] = ['{'];
-  for (const key of Object.keys(document)) {
-    const value = document[key];
-    const list = (MEASUREMENT_KINDS as readonly string[]).includes(key) && Array.isArray(value);
-    const text = list ? '' : JSON.stringify(value);
-    if (text === undefined) continue;
-    if (parts.length > 1) parts.push(',');
-    parts.push(JSON.stringify(key), ':');
-    if (!list) {
-      parts.push(text);
-      continue;
-    }
-    parts.push('[');
-    (value as unknown[]).forEach((entry, i) => {
-      if (i > 0) parts.push(',');
-      parts.push(entryText(entry));
-    });
-    parts.push(']');
-  }
-  parts.push('}');
-  return parts.join('');
+  return keptJson(document, (key) => (MEASUREMENT_KINDS as readonly string[]).includes(key));
 }
 
 /** Writes the whole document; a refused write is raised with the app's own text, not the browser's. */

@@ -1,3 +1,4 @@
+import { keptJson } from './keptJson';
 import { kv } from '../platform/kv';
 import { now } from '../platform/clock';
 import { newId } from './ids';
@@ -76,44 +77,9 @@ export function loadDocument(): LocalDataDocument {
   return parsed;
 }
 
-// The JSON text of each saved record, made once: a change writes the whole document, but most
-// of its records are the very objects of the last save.
-const recordTexts = new WeakMap<object, string>();
-
-function recordText(record: unknown): string {
-  if (typeof record !== 'object' || record === null) return JSON.stringify(record) ?? 'null';
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record);
-    recordTexts.set(record, text);
-  }
-  return text;
-}
-
 /** The same text as JSON.stringify(document), with the recipes and sessions taken from their kept texts. */
 export function documentText(document: LocalDataDocument): string {
-  // One join at the end: the text is copied once, not once per level of nesting.
-  const parts: string[] = ['{'];
-  for (const key of Object.keys(document)) {
-    const value: unknown = (document as unknown as Record<string, unknown>)[key];
-    const list = (key === 'recipes' || key === 'sessions') && Array.isArray(value);
-    const text = list ? '' : JSON.stringify(value);
-    if (text === undefined) continue;
-    if (parts.length > 1) parts.push(',');
-    parts.push(JSON.stringify(key), ':');
-    if (!list) {
-      parts.push(text);
-      continue;
-    }
-    parts.push('[');
-    (value as unknown[]).forEach((record, i) => {
-      if (i > 0) parts.push(',');
-      parts.push(recordText(record));
-    });
-    parts.push(']');
-  }
-  parts.push('}');
-  return parts.join('');
+  return keptJson(document, (key) => key === 'recipes' || key === 'sessions');
 }
 
 /** Validates and writes the whole document; only the shell's change cycle calls it. */
