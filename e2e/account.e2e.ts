@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { randomInt } from 'node:crypto';
 import sharp from 'sharp';
 import type { SimulatedPhone } from '../src/platform/simulated/simulatedPlatform';
+import { routeTo } from './helpers';
 
 // The service's clock is shared by every test on the server: these flows run one after another.
 test.describe.configure({ mode: 'default' });
@@ -313,20 +314,7 @@ async function accountThroughService(request: APIRequestContext, name: string): 
  * service, and its session store holds `record` at every start (`expiresIn` seconds from then).
  */
 async function openAndroid(page: Page, signed: SignedIn, expiresIn: number | null) {
-  await page.route(`${ANDROID_ACCOUNT_BASE}/**`, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': `http://127.0.0.1:${androidPort}`,
-      'access-control-allow-headers': 'authorization, content-type',
-      'access-control-allow-methods': 'GET, POST, PUT, DELETE',
-    };
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    const response = await route.fetch({ url: request.url().replace(ANDROID_ACCOUNT_BASE, SERVICE) });
-    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-  });
+  await routeTo(page, ANDROID_ACCOUNT_BASE, SERVICE, `http://127.0.0.1:${androidPort}`);
   await page.addInitScript(
     ({ signed, expiresIn, endpoint }) => {
       let phone: SimulatedPhone | undefined;

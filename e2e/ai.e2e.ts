@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import type { SimulatedPhone } from '../src/platform/simulated/simulatedPlatform';
-import { chooseGuest } from './helpers';
+import { chooseGuest, routeTo } from './helpers';
 
 const port = Number(process.env.E2E_PORT);
 const ACCOUNT = `http://127.0.0.1:${port}/community-api`;
@@ -64,26 +64,6 @@ async function registeredSession(request: APIRequestContext, phone: string, serv
   return { ...session, account };
 }
 
-/** Sends the requests for one https address of the phone build to a local service, with CORS for the phone's page. */
-async function routeTo(page: Page, from: string, to: string) {
-  await page.route(`${from}/**`, (route) => forward(route, from, to));
-  await page.route(from, (route) => forward(route, from, to));
-}
-
-async function forward(route: Parameters<Parameters<Page['route']>[1]>[0], from: string, to: string) {
-  const request = route.request();
-  const cors = {
-    'access-control-allow-origin': `http://127.0.0.1:${androidPort}`,
-    'access-control-allow-headers': 'authorization, content-type',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE',
-  };
-  if (request.method() === 'OPTIONS') {
-    await route.fulfill({ status: 204, headers: cors });
-    return;
-  }
-  const response = await route.fetch({ url: request.url().replace(from, to) });
-  await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-}
 
 /** First start with network use allowed; every consent dialog is accepted and recorded. */
 async function startOnline(page: Page, origin = ''): Promise<string[]> {
@@ -398,8 +378,8 @@ test.describe('AI on the simulated Android phone', () => {
     page.on('request', (r) => {
       if (r.url().includes('tavok-ai')) seen.push(r.url());
     });
-    await routeTo(page, ANDROID_ACCOUNT_BASE, ACCOUNT);
-    await routeTo(page, ANDROID_AI_BASE, AI);
+    await routeTo(page, ANDROID_ACCOUNT_BASE, ACCOUNT, `http://127.0.0.1:${androidPort}`);
+    await routeTo(page, ANDROID_AI_BASE, AI, `http://127.0.0.1:${androidPort}`);
     await page.addInitScript(
       ({ signed, endpoint }) => {
         let phone: SimulatedPhone | undefined;

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 /** Where the app keeps its local document. */
 export { DOCUMENT_KEY } from '../src/store/document';
@@ -58,4 +58,26 @@ export async function chooseGuest(page: Page): Promise<void> {
  */
 export async function afterNextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Sends the requests for one https address of the phone build to a local service, answering
+ * the preflight and adding CORS for the phone page's origin.
+ */
+export async function routeTo(page: Page, from: string, to: string, pageOrigin: string): Promise<void> {
+  const forward = async (route: Route) => {
+    const cors = {
+      'access-control-allow-origin': pageOrigin,
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+    };
+    if (route.request().method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const response = await route.fetch({ url: route.request().url().replace(from, to) });
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  };
+  await page.route(`${from}/**`, forward);
+  await page.route(from, forward);
 }
