@@ -8,7 +8,7 @@ import { AppRoot } from './AppRoot';
 import type { ShellProps } from './shellProps';
 import { PRIVACY_MARKER, PRIVACY_MARKER_KEY } from './privacyMarker';
 import { swapAccountService } from '../account/sharedAccount';
-import { harness, NOW, signedIn } from '../account/test/fixtures';
+import { harness, NOW, settle, signedIn } from '../account/test/fixtures';
 import { installPlatform } from '../platform/door';
 import { wallClock } from '../platform/simulated/twin';
 
@@ -103,5 +103,22 @@ describe('AppRoot and the account session', () => {
     expect(await screen.findByRole('button', { name: '账号登录' }, { timeout: 3_000 })).toBeInTheDocument();
     expect(second.service.current()).toBeNull();
     await waitFor(() => expect(first.phone.storedSession).toBeNull());
+  });
+
+  it('a guest entry tapped before the start-up restore ran still enters signed out, and keeps the stored session for the next start', async () => {
+    const first = await signedIn();
+    const stored = first.phone.storedSession;
+    const second = harness({ phone: first.phone, storage: first.storage });
+    swapAccountService(second.service);
+    const user = userEvent.setup();
+
+    render(<AppRoot initialTheme="red" shell={TestShell} />);
+    await user.click(screen.getByRole('button', { name: '离线游客进入' }));
+    expect(await screen.findByRole('main', { name: '测试外壳' })).toBeInTheDocument();
+    // The root's own restore, after the first paint, is the same run and brings nothing back.
+    await second.service.restoreAtStart();
+    await settle();
+    expect(second.service.current()).toBeNull();
+    expect(first.phone.storedSession).toBe(stored);
   });
 });

@@ -5,7 +5,8 @@ import type { ThemeChoice } from '../ui/theme/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
 import type { PlanReminderTap } from '../cooking/reminders/planReminders';
 import { EntryScreen } from './EntryScreen';
-import { followSessionExpiry, restoreAtStart } from '../account/sharedAccount';
+import { loadSharedAccount } from './lateAccount';
+import { afterNextPaint } from '../platform/persistentStorage';
 import { prefetchShell, ShellLoader } from './ShellLoader';
 import { isActiveStoredSession, isCurrentPlanDish } from './storedSession';
 import type { NotificationRequest, ShellProps } from './shellProps';
@@ -26,11 +27,26 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
 
   const enter = useCallback(() => setEntered(true), []);
 
-  // The stored session comes back once per run; the watch signs out when it expires, on the
-  // entry screen as well as inside.
+  // The stored session comes back once per run, after the entry screen's first paint; the watch
+  // signs out when it expires, on the entry screen as well as inside.
   useEffect(() => {
-    restoreAtStart().catch(() => {});
-    return followSessionExpiry();
+    let stopWatch: (() => void) | null = null;
+    let gone = false;
+    const cancel = afterNextPaint(() =>
+      loadSharedAccount().then(
+        (account) => {
+          if (gone) return;
+          account.restoreAtStart().catch(() => {});
+          stopWatch = account.followSessionExpiry();
+        },
+        () => {},
+      ),
+    );
+    return () => {
+      gone = true;
+      cancel();
+      stopWatch?.();
+    };
   }, []);
 
   useEffect(() => {

@@ -240,8 +240,9 @@ describe('entering with an account', () => {
     const h = await signedIn();
     swapAccountService(h.service);
     const { user, onAccount, onGuest } = renderEntry();
+    // The account code arrives after the first paint, and the session with it.
+    await user.click(await screen.findByRole('button', { name: '继续使用账号' }));
     expect(screen.queryByRole('button', { name: '账号登录' })).toBeNull();
-    await user.click(screen.getByRole('button', { name: '继续使用账号' }));
     expect(onAccount).toHaveBeenCalledTimes(1);
 
     const stored = h.phone.storedSession;

@@ -4,8 +4,7 @@ import { pushBackMarker, registerBackHandler } from '../navigation/backHandling'
 import { cancelOpenConfirm } from '../ui/confirmRequest';
 import { ensureGuestIdentity, GUEST_IDENTITY_FAILED } from './guestIdentity';
 import { EntrySubScreen, type EntryAccountHost, type EntrySubScreenId } from './EntrySubScreen';
-import { accountService, restoreAtStart } from '../account/sharedAccount';
-import { useAccountSession } from '../account/useAccountSession';
+import { suspendAfterRestore, useLateAccountSession } from './lateAccount';
 import { Icon } from '../ui/icons';
 import { markPrivacyChoiceMade, privacyChoiceMade } from './privacyMarker';
 import { Wordmark } from './Wordmark';
@@ -39,7 +38,7 @@ export function EntryScreen({ onGuest, onAccount, onShown, onRestored }: EntrySc
   const [error, setError] = useState('');
   // One phone text for all the account pages of this entry.
   const [phone, setPhone] = useState('');
-  const session = useAccountSession();
+  const session = useLateAccountSession();
   const rootRef = useRef<HTMLElement>(null);
   const headingRef = useRef<HTMLHeadingElement>(null);
   // The back handler answers synchronously, before React has re-rendered.
@@ -111,8 +110,7 @@ export function EntryScreen({ onGuest, onAccount, onShown, onRestored }: EntrySc
 
   async function enterAsGuest() {
     // A restore still running would otherwise sign in behind the guest's back.
-    await restoreAtStart().catch(() => {});
-    accountService().suspend();
+    await suspendAfterRestore();
     try {
       ensureGuestIdentity();
     } catch {

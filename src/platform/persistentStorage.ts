@@ -32,3 +32,20 @@ export function whenIdle(work: () => void, timeoutMs = 5000): () => void {
   const timer = setTimeout(work, 1000);
   return () => clearTimeout(timer);
 }
+
+/** Runs the work in a task after the next frame has been drawn; returns the canceller. */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  const later = () => {
+    if (!cancelled) timer = setTimeout(work, 0);
+  };
+  // The frame callback runs before the paint; the task it leaves runs once the frame is shown.
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : undefined;
+  if (frame === undefined) later();
+  return () => {
+    cancelled = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
