@@ -26,10 +26,18 @@ export interface WaterDay {
   ml: number | null;
 }
 
-function dayTotal(entries: readonly MeasurementEntry[], day: string): number | null {
-  const values = entries.filter((entry) => entry.day === day).map((entry) => entry.value);
-  return values.length > 0 ? roundedSum(values) : null;
+/**
+ * The amounts of each day of the window, in stored order, from one pass over the entries:
+ * the history holds years of days, and only the window's few are drawn.
+ */
+function amountsByDay(entries: readonly MeasurementEntry[], days: readonly string[]): Map<string, number[]> {
+  const amounts = new Map<string, number[]>(days.map((day) => [day, []]));
+  for (const entry of entries) amounts.get(entry.day)?.push(entry.value);
+  return amounts;
 }
+
+const totalOf = (values: readonly number[] | undefined): number | null =>
+  values !== undefined && values.length > 0 ? roundedSum(values) : null;
 
 /** Today and the last seven days, as the home cards and record pages draw them. */
 export function summarize(
@@ -38,8 +46,11 @@ export function summarize(
   targets: NutritionTargets,
 ): { measurements: MeasurementSummary; waterDays: WaterDay[] } {
   const window = sevenDayWindow(today);
-  const trend = window.map((day) => items.weight.find((entry) => entry.day === day)?.value ?? null);
-  const waterDays = window.map((day) => ({ day, ml: dayTotal(items.water, day) }));
+  // A day's weight is its first stored reading.
+  const weights = amountsByDay(items.weight, window);
+  const trend = window.map((day) => weights.get(day)?.[0] ?? null);
+  const water = amountsByDay(items.water, window);
+  const waterDays = window.map((day) => ({ day, ml: totalOf(water.get(day)) }));
   const measurements: MeasurementSummary = {
     nutritionTargets: targets,
     weight: { trend },
@@ -56,7 +67,7 @@ export function summarize(
       partial: totals.map((total) => total.partial),
     };
   }
-  const waterToday = dayTotal(items.water, today);
+  const waterToday = waterDays[waterDays.length - 1]?.ml ?? null;
   if (waterToday !== null) measurements.waterMl = waterToday;
   return { measurements, waterDays };
 }
