@@ -50,8 +50,12 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(prefetchShell, 300);
-    return () => clearTimeout(timer);
+    let stopWarm = () => {};
+    const timer = setTimeout(() => (stopWarm = prefetchShell()), 300);
+    return () => {
+      clearTimeout(timer);
+      stopWarm();
+    };
   }, []);
 
   // A tapped reminder of an active session opens its steps, past the entry screen too.

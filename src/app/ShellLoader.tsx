@@ -10,9 +10,22 @@ type LoadShell = () => Promise<{ AppShell: ComponentType<ShellProps> }>;
 // The shell and every screen behind it load after the entry screen, so start-up stays small.
 const loadShell: LoadShell = () => import('./shell/AppShell');
 
-/** Fetches the shell while the user reads the entry screen, so entering does not wait for it. */
-export function prefetchShell(): void {
-  void loadShell().catch(() => undefined);
+/**
+ * Fetches the shell while the user reads the entry screen, and then reads the stored data
+ * the shell starts with, so entering waits for neither. Returns the canceller of the read.
+ */
+export function prefetchShell(): () => void {
+  let cancelled = false;
+  let cancel = () => {
+    cancelled = true;
+  };
+  void import('./shell/AppShell').then(
+    (shell) => {
+      if (!cancelled) cancel = shell.warmStartLoad();
+    },
+    () => undefined,
+  );
+  return () => cancel();
 }
 
 const AREA_LABEL = 'Tavok 主界面';

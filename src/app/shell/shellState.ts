@@ -1,4 +1,6 @@
 import { loadDocument } from '../../store/document';
+import { readMeasurements } from '../../records/measurementDocument';
+import { whenIdle } from '../../platform/persistentStorage';
 import { errorText } from '../../ui/errorText';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
 
@@ -15,6 +17,30 @@ export function startLoad(): DocumentState {
   } catch (failure) {
     return { error: errorText(failure, LOAD_FAILED) };
   }
+}
+
+/**
+ * Reads and checks the stored document and records while the entry screen waits for a tap,
+ * each when the page is idle, so that entering finds them already read: the stores reuse a
+ * read while the stored text is the same character for character. A failure is left for the
+ * shell's own read to show. Returns the canceller.
+ */
+export function warmStartLoad(): () => void {
+  let cancel = whenIdle(() => {
+    try {
+      loadDocument();
+    } catch {
+      // The shell reads it again and shows why it cannot.
+    }
+    cancel = whenIdle(() => {
+      try {
+        readMeasurements();
+      } catch {
+        // The same for the records.
+      }
+    });
+  });
+  return () => cancel();
 }
 
 export function documentOf(state: DocumentState): LocalDataDocument | null {
