@@ -5,8 +5,7 @@ import type { ThemeChoice } from '../ui/theme/palettes';
 import { useReminderTaps } from '../cooking/reminders/useReminderTaps';
 import type { PlanReminderTap } from '../cooking/reminders/planReminders';
 import { EntryScreen } from './EntryScreen';
-import { loadSharedAccount } from './lateAccount';
-import { afterNextPaint } from '../platform/persistentStorage';
+import { afterFirstPaint, loadSharedAccount } from './lateAccount';
 import { prefetchShell, ShellLoader } from './ShellLoader';
 import { isActiveStoredSession, isCurrentPlanDish } from './storedSession';
 import type { NotificationRequest, ShellProps } from './shellProps';
@@ -32,7 +31,7 @@ export function AppRoot({ initialTheme, shell: Shell = ShellLoader, onEntryShown
   useEffect(() => {
     let stopWatch: (() => void) | null = null;
     let gone = false;
-    const cancel = afterNextPaint(() =>
+    const cancel = afterFirstPaint(() =>
       loadSharedAccount().then(
         (account) => {
           if (gone) return;

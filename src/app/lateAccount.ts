@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AccountService } from '../account/AccountService';
 import type { AccountSession } from '../account/records';
-import { afterNextPaint } from '../platform/persistentStorage';
+import { afterNextPaint, whenIdle } from '../platform/persistentStorage';
 
 type SharedAccount = typeof import('../account/sharedAccount');
 
@@ -44,6 +44,17 @@ export async function suspendAfterRestore(): Promise<void> {
   account.accountService().suspend();
 }
 
+/**
+ * Runs the work once the first frame is on screen and the page is idle, so nothing of the
+ * account's code competes with the entry screen's first paint; returns the canceller.
+ */
+export function afterFirstPaint(work: () => void): () => void {
+  let cancel = afterNextPaint(() => {
+    cancel = whenIdle(work, 1000, 0);
+  });
+  return () => cancel();
+}
+
 const noSession = () => null;
 const noChanges = () => () => {};
 
@@ -53,7 +64,7 @@ export function useLateAccountSession(): AccountSession | null {
   useEffect(() => {
     if (service) return;
     let gone = false;
-    const cancel = afterNextPaint(() =>
+    const cancel = afterFirstPaint(() =>
       loadSharedAccount().then(
         (account) => {
           if (!gone) setService(account.accountService());

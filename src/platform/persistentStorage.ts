@@ -22,14 +22,14 @@ export function resetPersistentStorage(): void {
   asked = null;
 }
 
-/** Runs the work once the page is idle, or after a while where there is no idle callback; returns the canceller. */
-export function whenIdle(work: () => void, timeoutMs = 5000): () => void {
+/** Runs the work once the page is idle, or after `fallbackMs` where there is no idle callback; returns the canceller. */
+export function whenIdle(work: () => void, timeoutMs = 5000, fallbackMs = 1000): () => void {
   const page = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
   if (typeof page.requestIdleCallback === 'function') {
     const id = page.requestIdleCallback(work, { timeout: timeoutMs });
     return () => page.cancelIdleCallback?.(id);
   }
-  const timer = setTimeout(work, 1000);
+  const timer = setTimeout(work, fallbackMs);
   return () => clearTimeout(timer);
 }
 
