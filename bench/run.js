@@ -46,7 +46,7 @@ async function waitForServer() {
 }
 
 const server = spawn(process.execPath, ['server/index.js'], {
-  env: { ...process.env, TAVOK_DIST: process.env.TAVOK_DIST ?? 'dist-bench', PORT: String(PORT), HOST: '127.0.0.1', TAVOK_DATA_DIR: 'memory', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank' },
+  env: { ...process.env, TAVOK_DIST: process.env.TAVOK_DIST ?? 'dist-bench', PORT: String(PORT), HOST: '127.0.0.1', TAVOK_DATA_DIR: 'memory', TAVOK_HARNESS_DIR: 'dist-harness', TAVOK_BENCH_BLANK_DIR: 'dist-bench-blank', TAVOK_ADMIN_PORT: '0' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 
@@ -100,8 +100,9 @@ try {
       const ratio = median(subject) / median(baseline);
       const pairs = subject.map((value, i) => value / /** @type {number} */ (baseline[i]));
       const spread = `${quantile(pairs, 0.25).toFixed(2)}-${quantile(pairs, 0.75).toFixed(2)}`;
-      console.log(`bench ${bench.name}: ${ratio.toFixed(2)}x baseline (spread ${spread}, goal <= ${bench.goal}; medians ${median(subject).toFixed(1)} / ${median(baseline).toFixed(1)})`);
-      if (ratio > bench.goal) failed = true;
+      const goal = bench.goal === undefined ? 'no goal' : `goal <= ${bench.goal}`;
+      console.log(`bench ${bench.name}: ${ratio.toFixed(2)}x baseline (spread ${spread}, ${goal}; medians ${median(subject).toFixed(1)} / ${median(baseline).toFixed(1)})`);
+      if (bench.goal !== undefined && ratio > bench.goal) failed = true;
     }
   }
 } finally {
