@@ -26,10 +26,15 @@ export interface WaterDay {
   ml: number | null;
 }
 
-function dayTotal(entries: readonly MeasurementEntry[], day: string): number | null {
-  const values = entries.filter((entry) => entry.day === day).map((entry) => entry.value);
-  return values.length > 0 ? roundedSum(values) : null;
+/** The amounts of each of `days`, in the entries' order, gathered in one pass over the entries. */
+function amountsByDay(entries: readonly MeasurementEntry[], days: readonly string[]): Map<string, number[]> {
+  const amounts = new Map<string, number[]>(days.map((day) => [day, []]));
+  for (const entry of entries) amounts.get(entry.day)?.push(entry.value);
+  return amounts;
 }
+
+const totalOf = (values: readonly number[] | undefined): number | null =>
+  values !== undefined && values.length > 0 ? roundedSum(values) : null;
 
 /** Today and the last seven days, as the home cards and record pages draw them. */
 export function summarize(
@@ -38,8 +43,11 @@ export function summarize(
   targets: NutritionTargets,
 ): { measurements: MeasurementSummary; waterDays: WaterDay[] } {
   const window = sevenDayWindow(today);
-  const trend = window.map((day) => items.weight.find((entry) => entry.day === day)?.value ?? null);
-  const waterDays = window.map((day) => ({ day, ml: dayTotal(items.water, day) }));
+  // The first reading of each day stands for it.
+  const weights = amountsByDay(items.weight, window);
+  const trend = window.map((day) => weights.get(day)?.[0] ?? null);
+  const water = amountsByDay(items.water, [...window, today]);
+  const waterDays = window.map((day) => ({ day, ml: totalOf(water.get(day)) }));
   const measurements: MeasurementSummary = {
     nutritionTargets: targets,
     weight: { trend },
@@ -56,7 +64,7 @@ export function summarize(
       partial: totals.map((total) => total.partial),
     };
   }
-  const waterToday = dayTotal(items.water, today);
+  const waterToday = totalOf(water.get(today));
   if (waterToday !== null) measurements.waterMl = waterToday;
   return { measurements, waterDays };
 }
