@@ -124,9 +124,12 @@ test.describe('what a home cook reaches for', () => {
     await expect(activeLayer(page).getByRole('group', { name: '份数' })).toContainText('5 人份');
     const expected = ['鸡腿肉875 克', '香菇15 朵', '姜8 片', '生抽5 汤匙', '食用油2.5 汤匙', '清水1.5 碗'];
     await expect(ingredientRows(page)).toHaveText(expected);
-    const stored = await page.evaluate(() => localStorage.getItem('velmo-data-v1') ?? '');
-    expect(stored).toContain('"350 克"');
-    expect(stored).not.toContain('875');
+    // The stored recipe keeps its own amounts (not the text: a random id may hold "875").
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('velmo-data-v1'))) ?? '{}') as {
+      recipes: { title: string; ingredients: { amount: string }[] }[];
+    };
+    const amounts = stored.recipes.find((recipe) => recipe.title === '香菇焖鸡')?.ingredients.map((ingredient) => ingredient.amount);
+    expect(amounts).toEqual(['350 克', '6 朵', '3 片', '2 汤匙', '1 汤匙', '半碗']);
 
     await page.getByRole('button', { name: '开始做菜' }).click();
     await expect(pageHeading(page)).toHaveText('做菜步骤');

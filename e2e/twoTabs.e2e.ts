@@ -168,3 +168,70 @@ test('an edit over a version another tab saved meanwhile is refused, and the edi
   await button(second, '保存草稿').click();
   await expect(activeLayer(second).locator('.editor-status')).toHaveText(/草稿已保存/);
 });
+
+test('operations ticked in both tabs, one tab showing an older state: both ticks are kept', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const twoOperations = {
+    ...recipe,
+    steps: [{ id: 'beat', title: '打蛋', body: '打散，加盐', durationSeconds: 0, operations: ['打散', '加盐'] }, ...recipe.steps.slice(1)],
+  };
+  const first = page;
+  await seedStorage(first, { [DOCUMENT_KEY]: storedDocumentText({ recipes: [twoOperations] }) });
+  await first.goto('/');
+  await chooseGuest(first);
+  const second = await context.newPage();
+  await canHoldStorageEvents(second);
+  await second.goto('/');
+  await chooseGuest(second);
+
+  await openDetails(first);
+  await button(first, '开始做菜').click();
+  await stepShown(first, '打蛋');
+  await second.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '做菜' }).click();
+  await activeLayer(second).getByRole('button', { name: '继续做菜' }).click();
+  await expect(heading(second)).toHaveText('做菜详情');
+  await expect(second.locator('.shell-layer')).toHaveCount(1);
+  await activeLayer(second).getByRole('button', { name: '继续做菜' }).click();
+  await stepShown(second, '打蛋');
+
+  const box = (tab: Page, name: string) => activeLayer(tab).getByRole('checkbox', { name });
+  await hold(second);
+  await box(first, '打散').check();
+  await expect(box(first, '打散')).toBeChecked();
+  // The second has not heard of the first tick when it makes its own.
+  await expect(box(second, '打散')).not.toBeChecked();
+  await box(second, '加盐').check();
+  await expect(box(second, '加盐')).toBeChecked();
+  await expect(box(second, '打散')).toBeChecked();
+  await release(second);
+  await expect(box(first, '加盐')).toBeChecked();
+  const checks = (await stored(first)) as unknown as { sessions: { stepChecks: Record<string, number[]> }[] };
+  expect([...(checks.sessions[0]?.stepChecks.beat ?? [])].sort()).toEqual([0, 1]);
+
+});
+
+test('a glass of water in each tab, one tab showing an older state: both are kept', async ({ page, context }) => {
+  const first = page;
+  await first.goto('/');
+  await chooseGuest(first);
+  const second = await context.newPage();
+  await canHoldStorageEvents(second);
+  await second.goto('/');
+  await chooseGuest(second);
+  for (const tab of [first, second]) {
+    await activeLayer(tab).getByRole('button', { name: '今日饮水', exact: true }).click();
+    await expect(heading(tab)).toHaveText('饮水');
+  }
+  const hero = (tab: Page) => activeLayer(tab).locator('.record-hero');
+  const glass = (tab: Page, ml: number) => activeLayer(tab).getByRole('group', { name: '快捷饮水' }).getByRole('button', { name: `${ml} mL` }).click();
+  await hold(second);
+  await glass(first, 250);
+  await expect(hero(first)).toContainText('250 mL');
+  await expect(hero(second)).toContainText('暂无记录');
+  await glass(second, 150);
+  await expect(hero(second)).toContainText('400 mL');
+  await release(second);
+  await expect(hero(first)).toContainText('400 mL');
+  const water = await first.evaluate(() => JSON.parse(localStorage.getItem('tavok-measurements-v1') ?? '{}').water as { value: number }[]);
+  expect(water.map((entry) => entry.value)).toEqual([250, 150]);
+});

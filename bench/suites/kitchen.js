@@ -15,17 +15,19 @@ async function openHarness(env, options = {}) {
 
 /**
  * Seeds the store, opens a scene and gives the median of `samples` timed actions after
- * `warmUp` untimed ones.
+ * `warmUp` untimed ones; with `paced`, each action waits for the page to settle first, as
+ * taps of a person do.
  * @param {BenchEnv} env
- * @param {{ size: string, scene?: string, open: string, time: string, arg?: string, samples?: number, warmUp?: number }} plan
+ * @param {{ size: string, scene?: string, open: string, time: string, arg?: string, samples?: number, warmUp?: number, paced?: boolean }} plan
  */
 function timed(env, plan) {
-  return env.page.evaluate(async ({ size, scene = 'none', open, time, arg, samples = 7, warmUp = 3 }) => {
+  return env.page.evaluate(async ({ size, scene = 'none', open, time, arg, samples = 7, warmUp = 3, paced = false }) => {
     const h = /** @type {any} */ (globalThis).harness.kitchenBench;
     h.seed(size, scene);
     if (open) await h[open]();
     const times = [];
     for (let i = 0; i < warmUp + samples; i++) {
+      if (paced) await h.settle();
       const ms = await h[time](arg);
       if (i >= warmUp) times.push(ms);
     }
@@ -36,7 +38,8 @@ function timed(env, plan) {
 
 /**
  * A tap with the large store against its floor: one write of the same stored text plus the
- * same tap with an empty store.
+ * same tap with an empty store. Every side is paced: each tap (and each write) is timed from
+ * a settled page, not from the aftermath of the one before.
  * @param {string} open @param {string} time @param {'document' | 'records'} written
  */
 function tapBenchmark(open, time, written) {
@@ -44,12 +47,12 @@ function tapBenchmark(open, time, written) {
   return {
     subject: async (/** @type {BenchEnv} */ env) => {
       await openHarness(env);
-      return timed(env, { size: 'large', scene, open, time });
+      return timed(env, { size: 'large', scene, open, time, paced: true });
     },
     baseline: async (/** @type {BenchEnv} */ env) => {
       await openHarness(env);
-      const write = await timed(env, { size: 'large', scene, open: '', time: 'timeWrite', arg: written });
-      return write + (await timed(env, { size: 'empty', scene, open, time }));
+      const write = await timed(env, { size: 'large', scene, open: '', time: 'timeWrite', arg: written, paced: true });
+      return write + (await timed(env, { size: 'empty', scene, open, time, paced: true }));
     },
   };
 }

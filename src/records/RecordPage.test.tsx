@@ -100,13 +100,20 @@ describe('water page', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('请输入大于 0 的整数毫升数。');
     expect(screen.getByLabelText('饮水量（mL）')).toHaveValue(2.5);
 
+    await user.click(screen.getByRole('button', { name: '250 mL' }));
+    const before = world.stored();
     world.memory.failWrites = new Error('');
     await user.click(screen.getByRole('button', { name: '150 mL' }));
     expect(screen.getByRole('alert')).toHaveTextContent('保存失败，请重试。');
+    // Neither the stored text nor the page took the refused glass.
+    expect(world.stored()).toBe(before);
+    expect(within(hero()).getByText('250 mL')).toBeInTheDocument();
+    expect(rowNames('今日已喝')).toHaveLength(1);
     world.memory.failWrites = null;
     await user.click(screen.getByRole('button', { name: '150 mL' }));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(within(hero()).getByText('150 mL')).toBeInTheDocument();
+    expect(within(hero()).getByText('400 mL')).toBeInTheDocument();
+    expect(storedList(world.stored(), 'water')).toHaveLength(2);
   });
 
   it('edits a water entry by amount only, refusing 0 and 2.5, and deletes it', async () => {

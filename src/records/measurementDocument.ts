@@ -1,4 +1,4 @@
-import { keptJson } from '../store/keptJson';
+import { keptJsonWriter, writtenText } from '../store/keptJson';
 import { kv } from '../platform/kv';
 import { SAVE_FAILED } from '../store/document';
 import { hasDayKeyShape } from './days';
@@ -113,9 +113,9 @@ export function readMeasurements(): MeasurementDocument {
 }
 
 /** The same text as JSON.stringify(document), the entries taken from their kept texts. */
-export function measurementsText(document: MeasurementDocument): string {
-  return keptJson(document, (key) => (MEASUREMENT_KINDS as readonly string[]).includes(key));
-}
+export const measurementsText: (document: MeasurementDocument) => string = keptJsonWriter((key) =>
+  (MEASUREMENT_KINDS as readonly string[]).includes(key),
+);
 
 /** Writes the whole document; a refused write is raised with the app's own text, not the browser's. */
 export function writeMeasurements(document: MeasurementDocument): void {
@@ -125,7 +125,7 @@ export function writeMeasurements(document: MeasurementDocument): void {
   } catch {
     throw new Error(SAVE_FAILED);
   }
-  known = { text, document };
+  known = { text: writtenText(MEASUREMENTS_KEY, text), document };
 }
 
 export function isValidTargets(value: unknown): value is NutritionTargets {

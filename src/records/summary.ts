@@ -26,10 +26,7 @@ export interface WaterDay {
   ml: number | null;
 }
 
-/**
- * The amounts of each day of the window, in stored order, from one pass over the entries:
- * the history holds years of days, and only the window's few are drawn.
- */
+/** The amounts of each of `days`, in the entries' order, gathered in one pass over the entries. */
 function amountsByDay(entries: readonly MeasurementEntry[], days: readonly string[]): Map<string, number[]> {
   const amounts = new Map<string, number[]>(days.map((day) => [day, []]));
   for (const entry of entries) amounts.get(entry.day)?.push(entry.value);
@@ -46,10 +43,10 @@ export function summarize(
   targets: NutritionTargets,
 ): { measurements: MeasurementSummary; waterDays: WaterDay[] } {
   const window = sevenDayWindow(today);
-  // A day's weight is its first stored reading.
+  // The first reading of each day stands for it.
   const weights = amountsByDay(items.weight, window);
   const trend = window.map((day) => weights.get(day)?.[0] ?? null);
-  const water = amountsByDay(items.water, window);
+  const water = amountsByDay(items.water, [...window, today]);
   const waterDays = window.map((day) => ({ day, ml: totalOf(water.get(day)) }));
   const measurements: MeasurementSummary = {
     nutritionTargets: targets,
@@ -67,7 +64,7 @@ export function summarize(
       partial: totals.map((total) => total.partial),
     };
   }
-  const waterToday = waterDays[waterDays.length - 1]?.ml ?? null;
+  const waterToday = totalOf(water.get(today));
   if (waterToday !== null) measurements.waterMl = waterToday;
   return { measurements, waterDays };
 }

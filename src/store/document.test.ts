@@ -175,6 +175,21 @@ describe('the text last read or written', () => {
     expect(store.data.get(DOCUMENT_KEY)).toBe(before);
   });
 
+  it('keeps the written text, not a read-back that disagrees with it, as the one to compare with', () => {
+    const saved = documentWith({ recipes: [validRecipe({ id: 'r1', title: '番茄炒蛋' })] });
+    const get = store.get;
+    // A store whose read right after the write gives something else (or nothing it can read).
+    for (const readBack of [() => '{"schemaVersion":1}', () => null, () => { throw new Error('denied'); }]) {
+      store.get = readBack;
+      saveDocument(saved);
+      store.get = get;
+      expect(loadDocument()).toBe(saved);
+      const other = (store.data.get(DOCUMENT_KEY) as string).replace('番茄炒蛋', '青椒炒蛋');
+      store.data.set(DOCUMENT_KEY, other);
+      expect(loadDocument().recipes[0]?.title).toBe('青椒炒蛋');
+    }
+  });
+
   it('a failed write keeps the last text as the known one, so the next load still reads the stored text', () => {
     const first = documentWith({ recipes: [validRecipe({ id: 'r1' })] });
     saveDocument(first);

@@ -1,4 +1,4 @@
-import { keptJson } from './keptJson';
+import { keptJsonWriter, writtenText } from './keptJson';
 import { kv } from '../platform/kv';
 import { now } from '../platform/clock';
 import { newId } from './ids';
@@ -78,9 +78,7 @@ export function loadDocument(): LocalDataDocument {
 }
 
 /** The same text as JSON.stringify(document), with the recipes and sessions taken from their kept texts. */
-export function documentText(document: LocalDataDocument): string {
-  return keptJson(document, (key) => key === 'recipes' || key === 'sessions');
-}
+export const documentText: (document: LocalDataDocument) => string = keptJsonWriter((key) => key === 'recipes' || key === 'sessions');
 
 /** Validates and writes the whole document; only the shell's change cycle calls it. */
 export function saveDocument(document: LocalDataDocument): void {
@@ -91,7 +89,7 @@ export function saveDocument(document: LocalDataDocument): void {
   } catch {
     throw new Error(WRITE_FAILED);
   }
-  known = { text, document };
+  known = { text: writtenText(DOCUMENT_KEY, text), document };
 }
 
 /** The first problem that keeps a recipe from being saved or cooked, or null. */

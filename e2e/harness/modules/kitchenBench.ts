@@ -103,6 +103,27 @@ export async function timeEnter(): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * Waits as a person does between two taps, until the page has been quiet for a while. A
+ * write to the stored text is followed, some 60 ms later, by the storage's own notice of it
+ * (the browser sends the old and new texts back to the page, 30-60 ms of main thread with
+ * the large store): taps made back to back would each be charged the previous tap's notice,
+ * which a tap timed on its own never sees before its next frame.
+ */
+export async function settle(): Promise<void> {
+  const start = performance.now();
+  let last = start;
+  let quietSince = start;
+  for (;;) {
+    await frame();
+    const time = performance.now();
+    // A frame that came late: some task held the main thread.
+    if (time - last > 40) quietSince = time;
+    last = time;
+    if (time - start >= 400 && time - quietSince >= 250) return;
+  }
+}
+
 /** ms from a click on `target` until the next frame. */
 async function tap(target: HTMLElement | null | undefined, what: string): Promise<number> {
   if (!target) throw new Error(`nothing to tap: ${what}`);
