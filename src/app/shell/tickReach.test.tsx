@@ -88,7 +88,7 @@ describe('the timer tick', () => {
     expect(pageCommits).toBeGreaterThan(0);
   });
 
-  it('leaves the library and a recipe page, which show no time, as they were drawn', async () => {
+  it('redraws neither the shell around the library nor a recipe page, which shows no time', async () => {
     renderShell();
     await settle();
     act(() => shown().openPage({ id: 'recipes' }));
