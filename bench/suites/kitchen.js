@@ -95,6 +95,41 @@ async function enterThroughEntryScreen(env, size) {
   });
 }
 
+/** Resolves once the watcher has ticked `more` times from now. @param {BenchEnv} env @param {number} more */
+function ticks(env, more) {
+  return env.page.evaluate((n) => /** @type {any} */ (globalThis).harness.kitchenBench.afterTicks(n), more);
+}
+
+/** @param {BenchEnv} env */
+async function mainThread(env) {
+  const { metrics } = await env.cdp.send('Performance.getMetrics');
+  const value = (/** @type {string} */ name) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { busy: value('TaskDuration'), at: value('Timestamp') };
+}
+
+/**
+ * The library tab while three timers run: main-thread ms per second over 16 of the watcher's
+ * real 250 ms ticks, everything a tick causes included (render, commit, style, layout, paint),
+ * once the opening and the first ticks are over.
+ * @param {'large' | 'three'} size
+ */
+function tickBenchmark(size) {
+  return async (/** @type {BenchEnv} */ env) => {
+    await openHarness(env);
+    await env.cdp.send('Performance.enable');
+    await env.page.evaluate(async (storeSize) => {
+      const h = /** @type {any} */ (globalThis).harness.kitchenBench;
+      h.seed(storeSize, 'timers');
+      await h.openLibraryWithTimers();
+    }, size);
+    await ticks(env, 6);
+    const before = await mainThread(env);
+    await ticks(env, 16);
+    const after = await mainThread(env);
+    return ((after.busy - before.busy) / (after.at - before.at)) * 1000;
+  };
+}
+
 /** @type {import('../types.js').Benchmark[]} */
 export const benchmarks = [
   { name: 'kitchen-tap-operation', goal: 1.3, ...tapBenchmark('openSteps', 'timeOperationTick', 'document') },
@@ -133,18 +168,7 @@ export const benchmarks = [
       return timed(env, { size: 'empty', open: '', time: 'timeEnter', samples: 1, warmUp: 0 });
     },
   },
-  {
-    name: 'kitchen-tick-library',
-    goal: 1.2,
-    subject: async (env) => {
-      await openHarness(env);
-      return timed(env, { size: 'large', scene: 'timers', open: 'openLibraryWithTimers', time: 'timeTick', samples: 21, warmUp: 10 });
-    },
-    baseline: async (env) => {
-      await openHarness(env);
-      return timed(env, { size: 'three', scene: 'timers', open: 'openLibraryWithTimers', time: 'timeTick', samples: 21, warmUp: 10 });
-    },
-  },
+  { name: 'kitchen-tick-library', goal: 1.2, subject: tickBenchmark('large'), baseline: tickBenchmark('three') },
   {
     name: 'compress-noisy-photo',
     goal: 1.3,

@@ -12,11 +12,13 @@ import { recentDishes } from '../settings/HomeScreenCooking';
 import { WaterGoalBar } from './pages/WaterGoalCard';
 import { UserText } from '../ui/userText';
 import { dayKey } from './days';
+import { useTickValue, type TickClock } from '../ui/tickClock';
 
 export interface BodyDataCardProps {
   measurements: MeasurementStore;
   sessions: readonly CookingSession[];
-  now: number;
+  /** The watcher's time; the card follows only its day. */
+  clock: TickClock;
   openPage(request: PageRequest): void;
   /** Charts draw themselves in once the page has settled. */
   reveal: boolean;
@@ -71,17 +73,18 @@ function nutritionStatus(nutrition: MeasurementSummary['nutrition']): string | u
   return partial ? '部分记录' : undefined;
 }
 
-export function BodyDataCard({ measurements, sessions, now, openPage, reveal }: BodyDataCardProps) {
+// The day is the device's at drawing time; the watcher's time only moves while a timer runs.
+const dayAt = (now: number) => dayKey(Math.max(now, clock()));
+
+export function BodyDataCard({ measurements, sessions, clock: watcherClock, openPage, reveal }: BodyDataCardProps) {
   const { canOpen } = usePageFacts();
   const headingId = useId();
   const state = useStore(measurements);
   const summary = state.measurements;
   const weight = summary.weight.today;
-  // The day is the device's at drawing time; the watcher's time only moves while a timer runs.
-  // Only the day counts, so the timer tick does not sort the whole history again.
-  const day = dayKey(Math.max(now, clock()));
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const dishes = useMemo(() => recentDishes(sessions, Math.max(now, clock())), [sessions, day]);
+  // Only the day counts, so the timer tick neither draws the card nor sorts the whole history again.
+  const day = useTickValue(watcherClock, dayAt);
+  const dishes = useMemo(() => recentDishes(sessions, day), [sessions, day]);
   const shared = { canOpen, openPage };
   const valueIds = { weight: useId(), nutrition: useId(), water: useId(), recent: useId() };
 

@@ -14,6 +14,7 @@ import type { CookingSession, LocalDataDocument, StepTimer } from '../store/type
 import { HomePage as HomeScreen, type HomePageProps as HomeScreenProps } from '../app/routing/HomeScreenRoute';
 import { wallClock } from '../platform/simulated/twin';
 import { installPlatform } from '../platform/door';
+import { manualClock } from '../ui/tickClock';
 
 const NOW = new Date(2026, 2, 13, 18, 0, 0).getTime();
 const TODAY = '2026-03-13';
@@ -63,7 +64,7 @@ function props(overrides: Partial<Shown> = {}): Shown {
     active: true,
     settled: true,
     reducedMotion: true,
-    now: NOW,
+    clock: manualClock(NOW),
     ...overrides,
   };
 }
@@ -125,9 +126,9 @@ describe('HomeScreen cooking card', () => {
 
   it('counts a running timer down at every drawing', () => {
     const session = validSession({ recipe: fiveSteps, currentStep: 2, timers: [timer('running', { endsAt: NOW + 61_000 })] });
-    const p = props({ document: documentWith({ sessions: [session] }) });
-    const { rerender } = render(<Home {...p} />);
-    rerender(<Home {...p} now={NOW + 30_500} />);
+    const clock = manualClock(NOW);
+    render(<Home {...props({ document: documentWith({ sessions: [session] }), clock })} />);
+    act(() => clock.set(NOW + 30_500));
     expect(card().getByText('第 3 / 5 步 · 00:31')).toBeInTheDocument();
   });
 

@@ -11,6 +11,7 @@ import { cookingCardView } from './HomeScreenCooking';
 import { useHomeCardMotion } from './useHomeCardMotion';
 import './HomeScreen.css';
 import { lineOf } from '../ui/userText';
+import { Ticking, type TickClock } from '../ui/tickClock';
 
 
 export interface HomeScreenProps {
@@ -18,7 +19,8 @@ export interface HomeScreenProps {
   view: ViewState;
   updateView(changes: Partial<ViewState>, options?: { redraw?: boolean }): void;
   openPage(request: PageRequest): void;
-  now: number;
+  /** The watcher's time: only the card's timer line follows it. */
+  clock: TickClock;
   /** The recipe library behind the card's recipes side; it takes keys and taps only while shown. */
   library(interactive: boolean): ReactNode;
   /** The body-data card under the red card. */
@@ -75,7 +77,7 @@ function FloatingWok({ float, reducedMotion }: { float: boolean; reducedMotion: 
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { document, view, updateView, openPage, now } = props;
+  const { document, view, updateView, openPage, clock } = props;
   const { active, settled, reducedMotion, canOpen } = usePageFacts();
   const mode = view.homeMode;
   const card = useRef<HTMLDivElement>(null);
@@ -84,7 +86,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const shortCard = useRef<HTMLDivElement>(null);
   const sizer = useRef<HTMLDivElement>(null);
   const { ready, float, panelGone } = useHomeCardMotion({ card, wok, panel, shortCard, sizer }, { mode, active, settled, reducedMotion });
-  const cooking = cookingCardView(document, now);
+  const cooking = cookingCardView(document);
   const cookingShown = mode === 'cooking';
   const opens = cooking.opens;
   const canAct = opens.id === 'recipes' || canOpen(opens.id);
@@ -102,7 +104,11 @@ export function HomeScreen(props: HomeScreenProps) {
             </div>
             <div className="home-cooking-text">
               <h2 className="home-cooking-title">{lineOf([cooking.title])}</h2>
-              {cooking.line && <p className="home-cooking-line">{cooking.line}</p>}
+              {cooking.line && (
+                <p className="home-cooking-line">
+                  {typeof cooking.line === 'function' ? <Ticking clock={clock}>{cooking.line}</Ticking> : cooking.line}
+                </p>
+              )}
             </div>
             {canAct && (
               <div className="home-cooking-action">

@@ -10,14 +10,14 @@ import type { LinePart } from '../ui/userText';
 export interface CookingCardView {
   /** The app's own words, or the cooked recipe's title. */
   title: LinePart;
-  /** Absent when nothing is being cooked. */
-  line?: string;
+  /** Absent when nothing is being cooked; a function of the time while a timer runs down. */
+  line?: string | ((now: number) => string);
   action: string;
   opens: PageRequest;
 }
 
-/** What the home card says about cooking right now; drawn afresh at every redraw. */
-export function cookingCardView(document: LocalDataDocument | null, now: number): CookingCardView {
+/** What the home card says about cooking; only a running timer's line depends on the time. */
+export function cookingCardView(document: LocalDataDocument | null): CookingCardView {
   const active = (document?.sessions ?? []).filter((s) => s.status === 'active');
   const single = active.length === 1 ? active[0] : undefined;
   if (single) {
@@ -25,13 +25,16 @@ export function cookingCardView(document: LocalDataDocument | null, now: number)
     const due = single.timers.find((t) => t.state === 'expired');
     const timer = single.timers.find((t) => t.state === 'running' || t.state === 'paused');
     const step = `第 ${single.currentStep + 1} / ${single.recipe.steps.length} 步`;
-    const time = due ? TIMER_DUE : timer ? formatClock(timerRemaining(timer, now)) : '';
-    return {
-      title: { user: single.recipe.title },
-      line: time === '' ? step : `${step} · ${time}`,
-      action: '继续做菜',
-      opens: { id: 'session', recordId: single.id },
-    };
+    const withTime = (time: string) => `${step} · ${time}`;
+    const line =
+      due !== undefined
+        ? withTime(TIMER_DUE)
+        : timer === undefined
+          ? step
+          : timer.state === 'running'
+            ? (now: number) => withTime(formatClock(timerRemaining(timer, now)))
+            : withTime(formatClock(timer.remainingSeconds));
+    return { title: { user: single.recipe.title }, line, action: '继续做菜', opens: { id: 'session', recordId: single.id } };
   }
   if (active.length > 1) {
     return { title: '正在下厨', line: `${active.length} 道菜进行中`, action: '继续做菜', opens: { id: 'tasks' } };
@@ -46,8 +49,8 @@ export interface RecentDishes {
   last?: CookingSession;
 }
 
-export function recentDishes(sessions: readonly CookingSession[], now: number): RecentDishes {
+/** The dishes of the card on `day`, a local day key. */
+export function recentDishes(sessions: readonly CookingSession[], day: string): RecentDishes {
   const done = completedSessions(sessions);
-  const key = dayKey(now);
-  return { today: done.find((s) => dayKey(sessionSortTime(s)) === key), last: done[0] };
+  return { today: done.find((s) => dayKey(sessionSortTime(s)) === day), last: done[0] };
 }

@@ -15,13 +15,21 @@ import { compressImage, RECIPE_PHOTO } from '../../../src/store/compressImage';
 import { activeSession, kitchenDocument, kitchenMeasurements, kitchenRecipe } from '../../../bench/fixtures/largeStore';
 import '../../../src/settings/theme.css';
 
-// The watcher's 250 ms tick is captured so a benchmark can run it on demand.
+// The watcher's 250 ms tick is watched so a benchmark knows it runs and can count its ticks.
 const ticks = new Map<number, () => void>();
+let ticksRun = 0;
+const tickWaiters = new Set<{ count: number; resolve: () => void }>();
 const setInterval0 = window.setInterval.bind(window);
 const clearInterval0 = window.clearInterval.bind(window);
 window.setInterval = ((fn: () => void, ms: number, ...rest: unknown[]) => {
-  const handle = setInterval0(fn, ms, ...rest);
-  if (ms === 250) ticks.set(handle, fn);
+  if (ms !== 250) return setInterval0(fn, ms, ...rest);
+  const counted = () => {
+    ticksRun += 1;
+    fn();
+    for (const waiter of [...tickWaiters]) if (ticksRun >= waiter.count) waiter.resolve();
+  };
+  const handle = setInterval0(counted, ms);
+  ticks.set(handle, fn);
   return handle;
 }) as typeof window.setInterval;
 window.clearInterval = ((handle: number) => {
@@ -254,11 +262,19 @@ export async function openLibraryWithTimers(): Promise<void> {
   }
 }
 
-/** One tick of the timer watcher with its render and commit; ms. */
-export function timeTick(): number {
-  const start = performance.now();
-  flushSync(() => ticks.forEach((fn) => fn()));
-  return performance.now() - start;
+/** Resolves once the watcher's interval has ticked `more` times from now, without polling the page. */
+export function afterTicks(more: number): Promise<void> {
+  const count = ticksRun + more;
+  return new Promise((resolve) => {
+    const waiter = {
+      count,
+      resolve: () => {
+        tickWaiters.delete(waiter);
+        resolve();
+      },
+    };
+    tickWaiters.add(waiter);
+  });
 }
 
 let photo: File | null = null;

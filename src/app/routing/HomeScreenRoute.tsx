@@ -12,7 +12,7 @@ export interface HomePageProps extends Omit<HomeScreenProps, 'library' | 'bodyDa
 
 /** The home screen with the recipe library and the body-data card composed in. */
 export function HomePage({ measurements, addBuiltInRecipes, ...props }: HomePageProps) {
-  const { document, view, updateView, openPage, now } = props;
+  const { document, view, updateView, openPage, clock } = props;
   const { active, settled, reducedMotion } = usePageFacts();
   return (
     <HomeScreen
@@ -31,7 +31,7 @@ export function HomePage({ measurements, addBuiltInRecipes, ...props }: HomePage
         <BodyDataCard
           measurements={measurements}
           sessions={document?.sessions ?? []}
-          now={now}
+          clock={clock}
           openPage={openPage}
           reveal={active && settled && !reducedMotion}
         />
@@ -50,7 +50,7 @@ export function homeRoute(context: RouteContext) {
       updateView={context.updateView}
       openPage={context.openPage}
       addBuiltInRecipes={context.addBuiltInRecipes}
-      now={context.now}
+      clock={context.clock}
     />
   );
 }

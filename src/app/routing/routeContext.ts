@@ -7,6 +7,7 @@ import type { PageRequest, TabId } from '../../navigation/pageTable';
 import type { LeaveGuard } from '../../navigation/leaveGuard';
 import type { AccountSession } from '../../account/records';
 import type { ServePlanHandle } from '../../cooking/useServePlan';
+import type { TickClock } from '../../ui/tickClock';
 
 /** A pure change of the local document; it may throw with the message to show. */
 export type DocumentChange = (document: LocalDataDocument) => LocalDataDocument;
@@ -44,8 +45,11 @@ export interface RouteContext {
   /** The layer's arrival has finished; screens start their entrance effects only then. */
   readonly settled: boolean;
   readonly reducedMotion: boolean;
-  /** The current time in ms, for timers on screen. */
-  readonly now: number;
+  /**
+   * The timer watcher's time in ms, for timers on screen. Read it only in the part that shows
+   * the time (`Ticking`, `useTickNow`): the tick then redraws that part, not the page.
+   */
+  readonly clock: TickClock;
   readonly theme: ThemeChoice;
   /** The signed-in account session, observed from the account service; null when signed out. */
   readonly session: AccountSession | null;

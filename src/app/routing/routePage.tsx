@@ -25,6 +25,7 @@ import type { PolicyKind } from '../../settings/policyTexts';
 import { ProfileScreen } from '../../settings/ProfileScreen';
 import { SETTINGS_PAGES, SettingsListPage } from '../../settings/SettingsListPage';
 import { PageFactsProvider } from '../../ui/pageFacts';
+import { Ticking } from '../../ui/tickClock';
 import { ThemePage } from '../../settings/ThemePage';
 import { RECIPE_MISSING } from '../../store/recipes';
 import type { CookingSession, LocalDataDocument, Recipe } from '../../store/types';
@@ -83,7 +84,7 @@ function policy(kind: PolicyKind): ReactNode {
 }
 
 /** The clock for the plan: the timer watcher's while it ticks, the plan keeper's otherwise. */
-const planNow = (context: RouteContext) => Math.max(context.now, context.servePlan.now);
+const planNow = (context: RouteContext, watcherNow: number) => Math.max(watcherNow, context.servePlan.now);
 
 const startedRecipes = (sessions: readonly CookingSession[]) =>
   new Set(sessions.filter((s) => s.status === 'active').map((s) => s.recipe.id));
@@ -92,10 +93,10 @@ const startedRecipes = (sessions: readonly CookingSession[]) =>
 const PLAN_CARD_AFTER_MEAL_MS = 60 * 60_000;
 
 /** What the kitchen card says while a confirmed plan runs; nothing otherwise. */
-function servePlanCard(context: RouteContext): ServePlanCard | undefined {
+function servePlanCard(context: RouteContext, watcherNow: number): ServePlanCard | undefined {
   const { read, layout } = context.servePlan;
   if (read.state !== 'ok' || !read.plan.confirmed || layout === null || context.document === null) return undefined;
-  const now = planNow(context);
+  const now = planNow(context, watcherNow);
   if (now > layout.eatAt + PLAN_CARD_AFTER_MEAL_MS) return undefined;
   const line = serveCardLine(layout, now, startedRecipes(context.document.sessions));
   const late = layout.dishes
@@ -107,34 +108,45 @@ function servePlanCard(context: RouteContext): ServePlanCard | undefined {
 function servePlanPage(context: RouteContext): ReactNode {
   const plan = context.servePlan;
   return (
-    <ServePlanScreen
-      recipes={context.document?.recipes ?? []}
-      sessions={context.document?.sessions ?? []}
-      read={plan.read}
-      layout={plan.layout}
-      now={planNow(context)}
-      onSave={plan.save}
-      onCancel={plan.cancel}
-      onClearDamaged={plan.cancel}
-      newId={newId}
-    />
+    <Ticking clock={context.clock}>
+      {(time) => (
+        <ServePlanScreen
+          recipes={context.document?.recipes ?? []}
+          sessions={context.document?.sessions ?? []}
+          read={plan.read}
+          layout={plan.layout}
+          now={planNow(context, time)}
+          onSave={plan.save}
+          onCancel={plan.cancel}
+          onClearDamaged={plan.cancel}
+          newId={newId}
+        />
+      )}
+    </Ticking>
   );
 }
 
 function kitchen(context: RouteContext): ReactNode {
-  const card = servePlanCard(context);
+  const actions = {
+    onPlanServe: isRouted('serve-plan') ? () => context.openPage({ id: 'serve-plan' }) : undefined,
+    onOpenSession: isRouted('session') ? (recordId: string) => context.openPage({ id: 'session', recordId }) : undefined,
+    onOpenLibrary: isRouted('recipes') ? () => context.openPage({ id: 'recipes' }) : undefined,
+    onOpenShoppingList: isRouted('shopping-list') ? () => context.openPage({ id: 'shopping-list' }) : undefined,
+  };
   return (
-    <KitchenScreen
-      sessions={context.document?.sessions ?? []}
-      now={context.now}
-      {...(card ? { servePlan: card } : {})}
-      onPlanServe={isRouted('serve-plan') ? () => context.openPage({ id: 'serve-plan' }) : undefined}
-      onOpenSession={
-        isRouted('session') ? (recordId) => context.openPage({ id: 'session', recordId }) : undefined
-      }
-      onOpenLibrary={isRouted('recipes') ? () => context.openPage({ id: 'recipes' }) : undefined}
-      onOpenShoppingList={isRouted('shopping-list') ? () => context.openPage({ id: 'shopping-list' }) : undefined}
-    />
+    <Ticking clock={context.clock}>
+      {(time) => {
+        const card = servePlanCard(context, time);
+        return (
+          <KitchenScreen
+            sessions={context.document?.sessions ?? []}
+            now={time}
+            {...(card ? { servePlan: card } : {})}
+            {...actions}
+          />
+        );
+      }}
+    </Ticking>
   );
 }
 

@@ -9,6 +9,7 @@ import type { SessionChange } from '../../cooking/sessions';
 import { eatenEntry } from '../../recipes/recipeNutrition';
 import { newId } from '../../store/ids';
 import { now } from '../../platform/clock';
+import { Ticking } from '../../ui/tickClock';
 
 /**
  * Applies an operation to the stored copy of one session through the change cycle and
@@ -29,17 +30,16 @@ export function sessionDetailsPage(session: CookingSession, context: RouteContex
 }
 
 export function cookingStepsPage(session: CookingSession, context: RouteContext): ReactNode {
+  const onChange = sessionChangeAction(context, session.id);
+  const onEnd = () => {
+    // Only a session that is really gone leaves the page.
+    if (context.applyChange((document) => endSession(document, session.id))) context.navigate((stack) => stack.reset('cooking'));
+  };
+  const onFinished = () => context.navigate((stack) => stack.replace({ id: 'complete', recordId: session.id }));
   return (
-    <CookingStepsScreen
-      session={session}
-      now={context.now}
-      onChange={sessionChangeAction(context, session.id)}
-      onEnd={() => {
-        // Only a session that is really gone leaves the page.
-        if (context.applyChange((document) => endSession(document, session.id))) context.navigate((stack) => stack.reset('cooking'));
-      }}
-      onFinished={() => context.navigate((stack) => stack.replace({ id: 'complete', recordId: session.id }))}
-    />
+    <Ticking clock={context.clock}>
+      {(time) => <CookingStepsScreen session={session} now={time} onChange={onChange} onEnd={onEnd} onFinished={onFinished} />}
+    </Ticking>
   );
 }
 

@@ -186,7 +186,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         active: view.active,
         settled: view.settled,
         reducedMotion,
-        now: watcher.now,
+        clock: watcher.clock,
         theme,
         session,
         openPage: actions.openPage,
@@ -207,7 +207,7 @@ export function Shell({ notification, theme, onThemeChange, onDataReset, routePa
         onDataReset: dataReset,
       };
     },
-    [actions, categories, reducedMotion, watcher.now, theme, session, stack, store, guards, onThemeChange, dataReset, servePlan],
+    [actions, categories, reducedMotion, watcher.clock, theme, session, stack, store, guards, onThemeChange, dataReset, servePlan],
   );
 
   const alertText = data.error || watcher.problem || servePlan.problem;

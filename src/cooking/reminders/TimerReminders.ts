@@ -5,13 +5,14 @@ import { createStore, type Store } from '../../store/createStore';
 import { isNativeApp, native } from '../../platform/native';
 import { createSoundPlayer, onFirstTouch, type SoundPlayer } from '../../platform/sound';
 import { vibrate } from '../../platform/vibration';
-import type { CookingSettings, LocalDataDocument } from '../../store/types';
+import type { CookingSession, CookingSettings, LocalDataDocument } from '../../store/types';
 import { noticeStands, runningTimerEnds, type ReminderNotice, type SeenTimerEnd } from './documentChanges';
 import { reminderDelivered } from './delivery';
 import { followDocument, settleAll, SYNC_FAILED } from './followDocument';
 import { alertKey, DEFAULT_REMINDER_SETTINGS } from './ids';
 import { keepAwake } from './status';
 import { reconcileAllReminders } from './sync';
+import type { TickClock } from '../../ui/tickClock';
 
 export const TICK_MS = 250;
 export const RECONCILE_LIMIT_MS = 1000;
@@ -45,8 +46,21 @@ export interface TimerRemindersState {
   readonly notices: readonly ReminderNotice[];
 }
 
+// The tick looks at the active sessions four times a second; the finished ones, kept for the
+// history, are many and never have a timer to watch. A session list never changes in place.
+const activeLists = new WeakMap<readonly CookingSession[], readonly CookingSession[]>();
+function activeSessions(document: LocalDataDocument | null): readonly CookingSession[] {
+  if (document === null) return [];
+  let active = activeLists.get(document.sessions);
+  if (active === undefined) {
+    active = document.sessions.filter((s) => s.status === 'active');
+    activeLists.set(document.sessions, active);
+  }
+  return active;
+}
+
 const hasRunningTimer = (document: LocalDataDocument | null) =>
-  document?.sessions.some((s) => s.status === 'active' && s.timers.some((t) => t.state === 'running')) ?? false;
+  activeSessions(document).some((s) => s.timers.some((t) => t.state === 'running'));
 
 const noticeKey = (notice: ReminderNotice) => alertKey(notice.session.id, notice.timer);
 
@@ -58,6 +72,8 @@ export class TimerReminders {
   private readonly store: Store<TimerRemindersState>;
   readonly subscribe: (listener: () => void) => () => void;
   readonly current: () => TimerRemindersState;
+  /** `now` alone, for the screens that show time: they follow the tick without the rest. */
+  readonly clock: TickClock;
   private input: TimerRemindersInput | null = null;
   private previous: LocalDataDocument | null = null;
   private seen: LocalDataDocument | null = null;
@@ -78,6 +94,7 @@ export class TimerReminders {
     this.store = createStore<TimerRemindersState>({ now: time, problem: '', notices: [] });
     this.subscribe = this.store.subscribe;
     this.current = this.store.current;
+    this.clock = { subscribe: this.store.subscribe, now: () => this.store.current().now };
   }
 
   private get state(): TimerRemindersState {
@@ -197,8 +214,8 @@ export class TimerReminders {
         return;
       }
     }
-    const due = document?.sessions.some(
-      (s) => s.status === 'active' && s.timers.some((t) => t.state === 'running' && t.endsAt !== null && t.endsAt <= time),
+    const due = activeSessions(document).some((s) =>
+      s.timers.some((t) => t.state === 'running' && t.endsAt !== null && t.endsAt <= time),
     );
     if (due && steady >= this.nextReconcileAt) {
       this.nextReconcileAt = steady + RECONCILE_LIMIT_MS;
@@ -299,8 +316,7 @@ export class TimerReminders {
     const document = this.input?.document ?? null;
     if (!this.running || document === null || !this.appActive || !isPageVisible()) return;
     const pairs: ReminderNotice[] = [];
-    for (const session of document.sessions) {
-      if (session.status !== 'active') continue;
+    for (const session of activeSessions(document)) {
       for (const timer of session.timers) {
         if (timer.state === 'expired' && !timer.alerted && !this.handled.has(alertKey(session.id, timer))) {
           pairs.push({ session, timer });

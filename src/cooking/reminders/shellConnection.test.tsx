@@ -38,7 +38,7 @@ it('the watcher expires the timer through the change cycle, alerts, and the bann
   cleanups.push(installWebPreview());
   renderShell();
   await act(() => vi.advanceTimersByTimeAsync(1_000));
-  expect(drawnContexts.at(-1)?.now).toBe(START + 1_000);
+  expect(drawnContexts.at(-1)?.clock.now()).toBe(START + 1_000);
   const banner = screen.getByRole('region', { name: '到时提醒' });
   expect(storedDocument(store).sessions[0]?.timers[0]).toMatchObject({ state: 'expired', alerted: true });
   expect(vibrations).toBe(1);

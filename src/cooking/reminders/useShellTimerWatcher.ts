@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import type { LocalDataDocument } from '../../store/types';
+import type { TickClock } from '../../ui/tickClock';
 import { acknowledgeNotices, expireDueTimers, shiftRunningTimers, type ReminderNotice, type SeenTimerEnd } from './documentChanges';
 import { alertKey } from './ids';
 import { useTimerReminders } from './useTimerReminders';
@@ -12,7 +13,8 @@ export interface BannerNotice {
 }
 
 export interface ShellTimerWatcher {
-  readonly now: number;
+  /** The watcher's `now`; the shell hands it on and only the parts that show time read it. */
+  readonly clock: TickClock;
   readonly problem: string;
   readonly notice: readonly BannerNotice[];
   dismiss(pair?: BannerNotice): void;
@@ -41,7 +43,7 @@ export function useShellTimerWatcher({ document, onSteps, applyChange }: ShellTi
     (jumpMs: number, seen: SeenTimerEnd[]) => void applyChange((d) => shiftRunningTimers(d, jumpMs, seen)),
     [applyChange],
   );
-  const { now, problem, notices, dismiss } = useTimerReminders({ document, onSteps, reconcile, acknowledge, shift });
+  const { clock, problem, notices, dismiss } = useTimerReminders({ document, onSteps, reconcile, acknowledge, shift });
   const notice = useMemo(
     () => notices.map((n) => ({ sessionId: n.session.id, timerId: n.timer.id, endsAt: n.timer.endsAt })),
     [notices],
@@ -54,5 +56,5 @@ export function useShellTimerWatcher({ document, onSteps, applyChange }: ShellTi
     },
     [dismiss, notices],
   );
-  return { now, problem, notice, dismiss: dismissPair };
+  return { clock, problem, notice, dismiss: dismissPair };
 }

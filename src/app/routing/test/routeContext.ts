@@ -5,6 +5,7 @@ import { freshViewState, type PageEntry } from '../../../navigation/navigationSt
 import type { PageRequest, TabId } from '../../../navigation/pageTable';
 import type { RouteContext } from '../routeContext';
 import { createDataActions } from '../../shell/dataActions';
+import { manualClock } from '../../../ui/tickClock';
 
 export function rootEntry(tab: TabId): PageEntry {
   return { key: ['home', 'community', 'cooking', 'profile'].indexOf(tab), tab, state: freshViewState() };
@@ -26,7 +27,7 @@ export function routeContext(entry: PageEntry, document: LocalDataDocument | nul
     active: true,
     settled: true,
     reducedMotion: true,
-    now: 0,
+    clock: manualClock(0),
     theme: 'red',
     session: null,
     openPage: vi.fn<(request: PageRequest) => void>(),
