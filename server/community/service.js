@@ -41,10 +41,9 @@ const isPublic = (status) => status === 'pending' || status === 'approved';
 
 /** The columns of a post as the app reads it; `$1` is the viewer. */
 const POST_SELECT = `
-  SELECT p.id, p.seq, p.author_id, p.status, p.text, p.recipe, p.images, p.revision, p.like_count, p.is_demo,
-    p.created_at, p.updated_at, a.display_name, a.public_id, av.id AS avatar_id,
-    EXISTS (SELECT 1 FROM community_likes l WHERE l.post_id = p.id AND l.account_id = $1) AS liked,
-    (SELECT count(*) FROM community_comments c WHERE c.post_id = p.id AND c.status IN ${PUBLIC}) AS comment_count
+  SELECT p.id, p.seq, p.author_id, p.status, p.text, p.recipe, p.images, p.revision, p.like_count, p.comment_count,
+    p.counts_version, p.is_demo, p.created_at, p.updated_at, a.display_name, a.public_id, av.id AS avatar_id,
+    EXISTS (SELECT 1 FROM community_likes l WHERE l.post_id = p.id AND l.account_id = $1) AS liked
   FROM community_posts p
   LEFT JOIN accounts a ON a.id = p.author_id
   LEFT JOIN avatars av ON av.account_id = p.author_id`;
@@ -80,6 +79,9 @@ const COMMENT_SELECT = `
   LEFT JOIN accounts a ON a.id = c.author_id
   LEFT JOIN avatars av ON av.account_id = c.author_id`;
 
+/** The counts a statement's answer carries, for the feed's copy. @param {Record<string, any>} row */
+const postCounts = (row) => ({ likeCount: row.like_count, commentCount: row.comment_count, version: row.counts_version });
+
 /** @param {Record<string, any>} row */
 function commentRecord(row) {
   /** @type {Record<string, unknown>} */
@@ -114,7 +116,7 @@ export function createCommunityService({ db, media, settings }) {
       return rows.map((row) => {
         const record = postRecord(row);
         delete record.likedByMe;
-        return { seq: row.seq, record };
+        return { seq: row.seq, version: row.counts_version, record };
       });
     },
     async loadLiked(viewer, lowestSeq) {
@@ -222,10 +224,10 @@ export function createCommunityService({ db, media, settings }) {
       return postPage(viewer, `p.status IN ${PUBLIC}`, [], cursor, limit);
     },
 
-    /** The feed page as JSON text; the first page comes from the shared copy. @param {string} viewer @param {number} cursor @param {number} limit */
-    async feedText(viewer, cursor, limit) {
+    /** The feed page as UTF-8 JSON; the first page comes from the shared copy. @param {string} viewer @param {number} cursor @param {number} limit */
+    async feedBytes(viewer, cursor, limit) {
       if (cursor === 0 && limit <= CACHED_POSTS) return feedCache.firstPage(viewer, limit, CURSOR_TOP);
-      return JSON.stringify(await postPage(viewer, `p.status IN ${PUBLIC}`, [], cursor, limit));
+      return Buffer.from(JSON.stringify(await postPage(viewer, `p.status IN ${PUBLIC}`, [], cursor, limit)));
     },
 
     /** Statistics for the planner, at start and as posts accumulate. */
@@ -335,16 +337,26 @@ export function createCommunityService({ db, media, settings }) {
         ? `INSERT INTO community_likes (post_id, account_id, created_at) SELECT id, $2::uuid, $3::bigint FROM target
            ON CONFLICT (post_id, account_id) DO NOTHING RETURNING post_id`
         : 'DELETE FROM community_likes WHERE post_id IN (SELECT id FROM target) AND account_id = $2::uuid RETURNING post_id';
-      const { rows } = await db.query(
-        `WITH target AS (SELECT id FROM community_posts WHERE id = $1::uuid AND status IN ${PUBLIC}),
-              changed AS (${change})
-         UPDATE community_posts SET like_count = like_count ${liked ? '+' : '-'} (SELECT count(*) FROM changed)
-         WHERE id IN (SELECT id FROM target) RETURNING like_count`,
-        liked ? [postId, accountId, now()] : [postId, accountId],
-      );
-      if (!rows[0]) throw communityError('NOT_FOUND');
-      feedCache.liked(postId, rows[0].like_count, accountId, liked);
-      return { postId, likeCount: rows[0].like_count, likedByMe: liked };
+      const recorded = feedCache.ownLike(accountId);
+      /** @type {Record<string, any> | undefined} */
+      let row;
+      try {
+        ({
+          rows: [row],
+        } = await db.query(
+          `WITH target AS (SELECT id FROM community_posts WHERE id = $1::uuid AND status IN ${PUBLIC}),
+                changed AS (${change})
+           UPDATE community_posts SET like_count = like_count ${liked ? '+' : '-'} (SELECT count(*) FROM changed),
+             counts_version = counts_version + (SELECT count(*) FROM changed)
+           WHERE id IN (SELECT id FROM target) RETURNING like_count, comment_count, counts_version`,
+          liked ? [postId, accountId, now()] : [postId, accountId],
+        ));
+      } finally {
+        recorded(row ? { postId, liked, version: row.counts_version } : null);
+      }
+      if (!row) throw communityError('NOT_FOUND');
+      feedCache.counts(postId, postCounts(row));
+      return { postId, likeCount: row.like_count, likedByMe: liked };
     },
 
     /** The accounts that like a public post, newest first. @param {string} postId @param {number} cursor @param {number} limit */
@@ -422,24 +434,45 @@ export function createCommunityService({ db, media, settings }) {
 
     /** @param {string} accountId @param {string} postId @param {string} text trimmed, 1 to 500 units */
     async comment(accountId, postId, text) {
-      await namedAuthor(db, accountId);
-      const commentId = randomUUID();
-      const inserted = await db.query(
-        `INSERT INTO community_comments (id, post_id, author_id, status, text, created_at)
-         SELECT $1::uuid, id, $3::uuid, 'pending', $4::text, $5::bigint FROM community_posts WHERE id = $2::uuid AND status IN ${PUBLIC}`,
-        [commentId, postId, accountId, text, now()],
+      // One statement: the author must have a name, the post must be public, and its count
+      // moves with the new row.
+      const { rows } = await db.query(
+        `WITH author AS (
+           SELECT a.id, a.display_name, a.public_id, av.id AS avatar_id FROM accounts a LEFT JOIN avatars av ON av.account_id = a.id
+           WHERE a.id = $3::uuid AND a.display_name <> ''),
+         post AS (
+           UPDATE community_posts SET comment_count = comment_count + 1, counts_version = counts_version + 1
+           WHERE id = $2::uuid AND status IN ${PUBLIC} AND EXISTS (SELECT 1 FROM author)
+           RETURNING id, like_count, comment_count, counts_version),
+         inserted AS (
+           INSERT INTO community_comments (id, post_id, author_id, status, text, created_at)
+           SELECT $1::uuid, post.id, $3::uuid, 'pending', $4::text, $5::bigint FROM post
+           RETURNING id, seq, post_id, author_id, status, text, is_demo, created_at)
+         SELECT c.*, author.display_name, author.public_id, author.avatar_id, post.like_count, post.comment_count, post.counts_version
+         FROM inserted c, author, post`,
+        [randomUUID(), postId, accountId, text, now()],
       );
-      if (inserted.count === 0) throw communityError('NOT_FOUND');
-      feedCache.commented(postId, 1);
-      const { rows } = await db.query(`${COMMENT_SELECT} WHERE c.id = $1`, [commentId]);
-      return commentRecord(/** @type {Record<string, any>} */ (rows[0]));
+      const row = rows[0];
+      if (!row) {
+        await namedAuthor(db, accountId);
+        throw communityError('NOT_FOUND');
+      }
+      feedCache.counts(postId, postCounts(row));
+      return commentRecord(row);
     },
 
     /** @param {string} accountId @param {string} commentId */
     async deleteComment(accountId, commentId) {
-      const deleted = await db.query('DELETE FROM community_comments WHERE id = $1 AND author_id = $2 RETURNING post_id, status', [commentId, accountId]);
+      const deleted = await db.query(
+        `WITH gone AS (DELETE FROM community_comments WHERE id = $1 AND author_id = $2 RETURNING post_id, status),
+         post AS (
+           UPDATE community_posts SET comment_count = comment_count - 1, counts_version = counts_version + 1
+           WHERE id IN (SELECT post_id FROM gone WHERE status IN ${PUBLIC}) RETURNING id, like_count, comment_count, counts_version)
+         SELECT gone.post_id, post.like_count, post.comment_count, post.counts_version FROM gone LEFT JOIN post ON post.id = gone.post_id`,
+        [commentId, accountId],
+      );
       const gone = deleted.rows[0];
-      if (gone && isPublic(gone.status)) feedCache.commented(gone.post_id, -1);
+      if (gone && gone.counts_version !== null) feedCache.counts(gone.post_id, postCounts(gone));
       if (!gone) {
         const { rows } = await db.query('SELECT c.status, p.status AS post_status FROM community_comments c JOIN community_posts p ON p.id = c.post_id WHERE c.id = $1', [commentId]);
         const row = rows[0];
@@ -521,10 +554,16 @@ export function createCommunityService({ db, media, settings }) {
     async closeAccount(tx, accountId) {
       const at = now();
       await tx.query("UPDATE community_posts SET status = 'withdrawn', updated_at = $2 WHERE author_id = $1 AND status <> 'withdrawn'", [accountId, at]);
+      await tx.query(
+        `WITH gone AS (UPDATE community_comments SET status = 'withdrawn' WHERE author_id = $1 AND status IN ${PUBLIC} RETURNING post_id)
+         UPDATE community_posts p SET comment_count = p.comment_count - g.n, counts_version = p.counts_version + 1
+         FROM (SELECT post_id, count(*) AS n FROM gone GROUP BY post_id) g WHERE p.id = g.post_id`,
+        [accountId],
+      );
       await tx.query("UPDATE community_comments SET status = 'withdrawn' WHERE author_id = $1 AND status <> 'withdrawn'", [accountId]);
       await tx.query(
         `WITH gone AS (DELETE FROM community_likes WHERE account_id = $1 RETURNING post_id)
-         UPDATE community_posts SET like_count = like_count - 1 WHERE id IN (SELECT post_id FROM gone)`,
+         UPDATE community_posts SET like_count = like_count - 1, counts_version = counts_version + 1 WHERE id IN (SELECT post_id FROM gone)`,
         [accountId],
       );
       const uploads = await tx.query('DELETE FROM community_media WHERE owner_id = $1 AND post_id IS NULL RETURNING id', [accountId]);
@@ -572,10 +611,19 @@ export function createCommunityService({ db, media, settings }) {
       const status = decision === 'approve' ? 'approved' : 'rejected';
       const from = decision === 'approve' ? "('pending', 'rejected', 'approved')" : "('pending', 'approved', 'rejected')";
       for (const table of /** @type {const} */ (['community_posts', 'community_comments'])) {
-        const { rows } = await db.query(`SELECT status FROM ${table} WHERE id = $1`, [id]);
-        if (!rows[0]) continue;
-        const updated = await db.query(`UPDATE ${table} SET status = $2 WHERE id = $1 AND status IN ${from}`, [id, status]);
-        if (updated.count === 0) throw communityError('INVALID_POST_STATE');
+        const found = await db.transaction(async (tx) => {
+          const { rows } = await tx.query(`SELECT status, ${table === 'community_comments' ? 'post_id' : 'id AS post_id'} FROM ${table} WHERE id = $1 FOR UPDATE`, [id]);
+          if (!rows[0]) return false;
+          const updated = await tx.query(`UPDATE ${table} SET status = $2 WHERE id = $1 AND status IN ${from}`, [id, status]);
+          if (updated.count === 0) throw communityError('INVALID_POST_STATE');
+          // A comment that leaves or rejoins the public ones moves its post's count.
+          const change = table === 'community_comments' ? Number(isPublic(status)) - Number(isPublic(rows[0].status)) : 0;
+          if (change !== 0) {
+            await tx.query('UPDATE community_posts SET comment_count = comment_count + $2, counts_version = counts_version + 1 WHERE id = $1', [rows[0].post_id, change]);
+          }
+          return true;
+        });
+        if (!found) continue;
         feedCache.invalidate();
         return { kind: table === 'community_posts' ? 'post' : 'comment', id, status };
       }
