@@ -1,5 +1,6 @@
 // @ts-check
 import { randomUUID } from 'node:crypto';
+import { createBatcher } from './batcher.js';
 import { communityError } from './errors.js';
 import { CACHED_POSTS, createFeedCache } from './feedCache.js';
 
@@ -213,6 +214,103 @@ export function createCommunityService({ db, media, settings }) {
     return { items: rows.map(postRecord), nextCursor: last ? CURSOR_TOP - last.seq : cursor };
   }
 
+  /**
+   * One like or unlike; the post's counts after it, or undefined when the post is not public.
+   * @param {string} postId @param {string} accountId @param {boolean} liked
+   */
+  async function likeOne(postId, accountId, liked) {
+    const change = liked
+      ? `INSERT INTO community_likes (post_id, account_id, created_at) SELECT id, $2::uuid, $3::bigint FROM target
+         ON CONFLICT (post_id, account_id) DO NOTHING RETURNING post_id`
+      : 'DELETE FROM community_likes WHERE post_id IN (SELECT id FROM target) AND account_id = $2::uuid RETURNING post_id';
+    const { rows } = await db.query(
+      `WITH target AS (SELECT id FROM community_posts WHERE id = $1::uuid AND status IN ${PUBLIC}),
+            changed AS (${change})
+       UPDATE community_posts SET like_count = like_count ${liked ? '+' : '-'} (SELECT count(*) FROM changed),
+         counts_version = counts_version + (SELECT count(*) FROM changed)
+       WHERE id IN (SELECT id FROM target) RETURNING like_count, comment_count, counts_version`,
+      liked ? [postId, accountId, now()] : [postId, accountId],
+    );
+    return rows[0];
+  }
+
+  /**
+   * Likes and unlikes of many accounts in one statement; an account's like of a post and
+   * its unlike of the same post never share one (the batcher keeps them apart).
+   * @param {{ postId: string, accountId: string, liked: boolean }[]} items
+   * @returns {Promise<(Record<string, any> | undefined)[]>}
+   */
+  async function likeMany(items) {
+    const { rows } = await db.query(
+      `WITH wanted AS (
+         SELECT * FROM unnest($1::uuid[], $2::uuid[], $3::boolean[]) WITH ORDINALITY AS w(post_id, account_id, liked, n)),
+       target AS (SELECT w.* FROM wanted w JOIN community_posts p ON p.id = w.post_id AND p.status IN ${PUBLIC}),
+       added AS (
+         INSERT INTO community_likes (post_id, account_id, created_at) SELECT post_id, account_id, $4::bigint FROM target WHERE liked
+         ON CONFLICT (post_id, account_id) DO NOTHING RETURNING post_id),
+       removed AS (
+         DELETE FROM community_likes l USING target t
+         WHERE NOT t.liked AND l.post_id = t.post_id AND l.account_id = t.account_id RETURNING l.post_id),
+       delta AS (
+         SELECT post_id, sum(change) AS change, count(*) AS changes
+         FROM (SELECT post_id, 1 AS change FROM added UNION ALL SELECT post_id, -1 FROM removed) c GROUP BY post_id),
+       updated AS (
+         UPDATE community_posts p SET like_count = p.like_count + delta.change, counts_version = p.counts_version + delta.changes
+         FROM delta WHERE p.id = delta.post_id RETURNING p.id, p.like_count, p.comment_count, p.counts_version)
+       SELECT t.n, COALESCE(u.like_count, p.like_count) AS like_count, COALESCE(u.comment_count, p.comment_count) AS comment_count,
+         COALESCE(u.counts_version, p.counts_version) AS counts_version
+       FROM target t JOIN community_posts p ON p.id = t.post_id LEFT JOIN updated u ON u.id = t.post_id`,
+      [items.map((item) => item.postId), items.map((item) => item.accountId), items.map((item) => item.liked), now()],
+    );
+    /** @type {(Record<string, any> | undefined)[]} */
+    const answers = items.map(() => undefined);
+    for (const row of rows) answers[row.n - 1] = row;
+    return answers;
+  }
+
+  /**
+   * New comments in one statement: each needs an author with a name and a public post, and
+   * each post's count moves with its new rows. Gives each comment's row with its post's
+   * counts, or undefined for one refused.
+   * @param {{ commentId: string, postId: string, accountId: string, text: string }[]} items
+   * @returns {Promise<(Record<string, any> | undefined)[]>}
+   */
+  async function commentMany(items) {
+    const { rows } = await db.query(
+      `WITH wanted AS (
+         SELECT * FROM unnest($1::uuid[], $2::uuid[], $3::uuid[], $4::text[]) WITH ORDINALITY AS w(comment_id, post_id, author_id, text, n)),
+       target AS (
+         SELECT w.*, a.display_name, a.public_id, av.id AS avatar_id FROM wanted w
+         JOIN accounts a ON a.id = w.author_id AND a.display_name <> '' LEFT JOIN avatars av ON av.account_id = a.id
+         JOIN community_posts p ON p.id = w.post_id AND p.status IN ${PUBLIC}),
+       delta AS (SELECT post_id, count(*) AS added FROM target GROUP BY post_id),
+       -- Rows go in only for the posts whose count moved, which are still public once locked.
+       updated AS (
+         UPDATE community_posts p SET comment_count = p.comment_count + delta.added, counts_version = p.counts_version + delta.added
+         FROM delta WHERE p.id = delta.post_id AND p.status IN ${PUBLIC} RETURNING p.id, p.like_count, p.comment_count, p.counts_version),
+       inserted AS (
+         INSERT INTO community_comments (id, post_id, author_id, status, text, created_at)
+         SELECT t.comment_id, t.post_id, t.author_id, 'pending', t.text, $5::bigint FROM target t JOIN updated u ON u.id = t.post_id ORDER BY t.n
+         RETURNING id, seq, post_id, author_id, status, text, is_demo, created_at)
+       SELECT t.n, c.*, t.display_name, t.public_id, t.avatar_id, u.like_count, u.comment_count, u.counts_version
+       FROM target t JOIN inserted c ON c.id = t.comment_id JOIN updated u ON u.id = t.post_id`,
+      [items.map((item) => item.commentId), items.map((item) => item.postId), items.map((item) => item.accountId), items.map((item) => item.text), now()],
+    );
+    /** @type {(Record<string, any> | undefined)[]} */
+    const answers = items.map(() => undefined);
+    for (const row of rows) answers[row.n - 1] = row;
+    return answers;
+  }
+
+  // The embedded engine runs one statement at a time, and a statement's cost is mostly its
+  // own: likes that arrive together go in one. A server runs them side by side instead.
+  const likeGroups =
+    db.engine === 'pglite'
+      ? createBatcher({ run: likeMany, key: (/** @type {{ postId: string, accountId: string }} */ item) => `${item.postId} ${item.accountId}`, max: 64 })
+      : null;
+  const commentGroups =
+    db.engine === 'pglite' ? createBatcher({ run: commentMany, key: (/** @type {{ commentId: string }} */ item) => item.commentId, max: 64 }) : null;
+
   /** Picture bytes are removed after the rows that named them are gone. @param {string[]} ids */
   async function dropBytes(ids) {
     for (const id of ids) await media.delete(id).catch(() => undefined);
@@ -333,24 +431,11 @@ export function createCommunityService({ db, media, settings }) {
      * @param {string} accountId @param {string} postId @param {boolean} liked
      */
     async like(accountId, postId, liked) {
-      const change = liked
-        ? `INSERT INTO community_likes (post_id, account_id, created_at) SELECT id, $2::uuid, $3::bigint FROM target
-           ON CONFLICT (post_id, account_id) DO NOTHING RETURNING post_id`
-        : 'DELETE FROM community_likes WHERE post_id IN (SELECT id FROM target) AND account_id = $2::uuid RETURNING post_id';
       const recorded = feedCache.ownLike(accountId);
       /** @type {Record<string, any> | undefined} */
       let row;
       try {
-        ({
-          rows: [row],
-        } = await db.query(
-          `WITH target AS (SELECT id FROM community_posts WHERE id = $1::uuid AND status IN ${PUBLIC}),
-                changed AS (${change})
-           UPDATE community_posts SET like_count = like_count ${liked ? '+' : '-'} (SELECT count(*) FROM changed),
-             counts_version = counts_version + (SELECT count(*) FROM changed)
-           WHERE id IN (SELECT id FROM target) RETURNING like_count, comment_count, counts_version`,
-          liked ? [postId, accountId, now()] : [postId, accountId],
-        ));
+        row = likeGroups ? await likeGroups.add({ postId, accountId, liked }) : await likeOne(postId, accountId, liked);
       } finally {
         recorded(row ? { postId, liked, version: row.counts_version } : null);
       }
@@ -434,25 +519,8 @@ export function createCommunityService({ db, media, settings }) {
 
     /** @param {string} accountId @param {string} postId @param {string} text trimmed, 1 to 500 units */
     async comment(accountId, postId, text) {
-      // One statement: the author must have a name, the post must be public, and its count
-      // moves with the new row.
-      const { rows } = await db.query(
-        `WITH author AS (
-           SELECT a.id, a.display_name, a.public_id, av.id AS avatar_id FROM accounts a LEFT JOIN avatars av ON av.account_id = a.id
-           WHERE a.id = $3::uuid AND a.display_name <> ''),
-         post AS (
-           UPDATE community_posts SET comment_count = comment_count + 1, counts_version = counts_version + 1
-           WHERE id = $2::uuid AND status IN ${PUBLIC} AND EXISTS (SELECT 1 FROM author)
-           RETURNING id, like_count, comment_count, counts_version),
-         inserted AS (
-           INSERT INTO community_comments (id, post_id, author_id, status, text, created_at)
-           SELECT $1::uuid, post.id, $3::uuid, 'pending', $4::text, $5::bigint FROM post
-           RETURNING id, seq, post_id, author_id, status, text, is_demo, created_at)
-         SELECT c.*, author.display_name, author.public_id, author.avatar_id, post.like_count, post.comment_count, post.counts_version
-         FROM inserted c, author, post`,
-        [randomUUID(), postId, accountId, text, now()],
-      );
-      const row = rows[0];
+      const item = { commentId: randomUUID(), postId, accountId, text };
+      const row = commentGroups ? await commentGroups.add(item) : (await commentMany([item]))[0];
       if (!row) {
         await namedAuthor(db, accountId);
         throw communityError('NOT_FOUND');
