@@ -2,49 +2,59 @@
 
 /**
  * Runs work in groups, one group at a time: the first item starts at once, and whatever
- * arrives while a group runs goes together in the next one. Two items with the same key
- * never share a group (the second waits for the next), so a group can be one statement
- * whose parts cannot see each other.
+ * arrives while a group runs goes together in the next one, up to `max`. Two items with the
+ * same key never share a group (the second waits for the next), so a group can be one
+ * statement whose parts cannot see each other.
  * @template Item, Result
  * @param {{ run: (items: Item[]) => Promise<Result[]>, key: (item: Item) => string, max: number }} options
  */
 export function createBatcher({ run, key, max }) {
-  /** @type {{ item: Item, resolve: (result: Result) => void, reject: (error: unknown) => void }[]} */
+  /** @typedef {{ item: Item, key: string, resolve: (result: Result) => void, reject: (error: unknown) => void }} Entry */
+  /** @type {Entry[]} */
   let waiting = [];
   let running = false;
+  /** @type {Set<string>} */
+  const underWay = new Set();
 
-  async function pump() {
-    running = true;
-    while (waiting.length > 0) {
-      /** @type {typeof waiting} */
+  function pump() {
+    while (!running && waiting.length > 0) {
+      /** @type {Entry[]} */
       const group = [];
-      /** @type {typeof waiting} */
+      /** @type {Entry[]} */
       const later = [];
-      const keys = new Set();
       for (const entry of waiting) {
-        const k = key(entry.item);
-        if (group.length < max && !keys.has(k)) {
-          keys.add(k);
+        if (group.length < max && !underWay.has(entry.key)) {
+          underWay.add(entry.key);
           group.push(entry);
         } else later.push(entry);
       }
       waiting = later;
-      try {
-        const results = await run(group.map((entry) => entry.item));
-        group.forEach((entry, index) => entry.resolve(/** @type {Result} */ (results[index])));
-      } catch (error) {
-        for (const entry of group) entry.reject(error);
-      }
+      if (group.length === 0) return;
+      running = true;
+      void runGroup(group);
     }
-    running = false;
+  }
+
+  /** @param {Entry[]} group */
+  async function runGroup(group) {
+    try {
+      const results = await run(group.map((entry) => entry.item));
+      group.forEach((entry, index) => entry.resolve(/** @type {Result} */ (results[index])));
+    } catch (error) {
+      for (const entry of group) entry.reject(error);
+    } finally {
+      for (const entry of group) underWay.delete(entry.key);
+      running = false;
+      pump();
+    }
   }
 
   return {
     /** @param {Item} item @returns {Promise<Result>} */
     add(item) {
       return new Promise((resolve, reject) => {
-        waiting.push({ item, resolve, reject });
-        if (!running) void pump();
+        waiting.push({ item, key: key(item), resolve, reject });
+        pump();
       });
     },
   };

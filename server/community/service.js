@@ -235,36 +235,68 @@ export function createCommunityService({ db, media, settings }) {
   }
 
   /**
-   * Likes and unlikes of many accounts in one statement; an account's like of a post and
-   * its unlike of the same post never share one (the batcher keeps them apart).
-   * @param {{ postId: string, accountId: string, liked: boolean }[]} items
+   * @typedef {{ kind: 'like', postId: string, accountId: string, liked: boolean }
+   *   | { kind: 'comment', postId: string, accountId: string, commentId: string, text: string }} WriteItem
+   */
+
+  /**
+   * Likes, unlikes and new comments of many accounts in one statement, each post's counts
+   * moved once for all of them. An account's like and unlike of one post never share a
+   * statement (the batcher keeps them apart), as its parts cannot see each other. Gives,
+   * for each item, the post's counts after it (with the comment's row for a comment), or
+   * undefined for one refused: a post that is not public, a commenter without a name.
+   * @param {WriteItem[]} items
    * @returns {Promise<(Record<string, any> | undefined)[]>}
    */
-  async function likeMany(items) {
+  async function writeMany(items) {
+    const likes = items.map((item) => (item.kind === 'like' ? item.liked : null));
     const { rows } = await db.query(
       `WITH wanted AS (
-         SELECT * FROM unnest($1::uuid[], $2::uuid[], $3::boolean[]) WITH ORDINALITY AS w(post_id, account_id, liked, n)),
+         SELECT * FROM unnest($1::uuid[], $2::uuid[], $3::boolean[], $4::uuid[], $5::text[])
+           WITH ORDINALITY AS w(post_id, account_id, liked, comment_id, text, n)),
        target AS (SELECT w.* FROM wanted w JOIN community_posts p ON p.id = w.post_id AND p.status IN ${PUBLIC}),
+       commented AS (
+         SELECT t.*, a.display_name, a.public_id, av.id AS avatar_id FROM target t
+         JOIN accounts a ON a.id = t.account_id AND a.display_name <> '' LEFT JOIN avatars av ON av.account_id = a.id
+         WHERE t.comment_id IS NOT NULL),
        added AS (
-         INSERT INTO community_likes (post_id, account_id, created_at) SELECT post_id, account_id, $4::bigint FROM target WHERE liked
+         INSERT INTO community_likes (post_id, account_id, created_at) SELECT post_id, account_id, $6::bigint FROM target WHERE liked
          ON CONFLICT (post_id, account_id) DO NOTHING RETURNING post_id),
        removed AS (
          DELETE FROM community_likes l USING target t
-         WHERE NOT t.liked AND l.post_id = t.post_id AND l.account_id = t.account_id RETURNING l.post_id),
+         WHERE t.liked = false AND l.post_id = t.post_id AND l.account_id = t.account_id RETURNING l.post_id),
        delta AS (
-         SELECT post_id, sum(change) AS change, count(*) AS changes
-         FROM (SELECT post_id, 1 AS change FROM added UNION ALL SELECT post_id, -1 FROM removed) c GROUP BY post_id),
+         SELECT post_id, sum(likes) AS likes, sum(comments) AS comments, count(*) AS changes FROM (
+           SELECT post_id, 1 AS likes, 0 AS comments FROM added
+           UNION ALL SELECT post_id, -1, 0 FROM removed
+           UNION ALL SELECT post_id, 0, 1 FROM commented) c
+         GROUP BY post_id),
        updated AS (
-         UPDATE community_posts p SET like_count = p.like_count + delta.change, counts_version = p.counts_version + delta.changes
-         FROM delta WHERE p.id = delta.post_id RETURNING p.id, p.like_count, p.comment_count, p.counts_version)
-       SELECT t.n, COALESCE(u.like_count, p.like_count) AS like_count, COALESCE(u.comment_count, p.comment_count) AS comment_count,
+         UPDATE community_posts p SET like_count = p.like_count + delta.likes, comment_count = p.comment_count + delta.comments,
+           counts_version = p.counts_version + delta.changes
+         FROM delta WHERE p.id = delta.post_id RETURNING p.id, p.like_count, p.comment_count, p.counts_version),
+       inserted AS (
+         INSERT INTO community_comments (id, post_id, author_id, status, text, created_at)
+         SELECT comment_id, post_id, account_id, 'pending', text, $6::bigint FROM commented ORDER BY n
+         RETURNING id, seq, post_id, author_id, status, text, is_demo, created_at)
+       SELECT t.n, t.comment_id IS NOT NULL AS is_comment, c.id, c.seq, c.post_id, c.author_id, c.status, c.text, c.is_demo, c.created_at,
+         m.display_name, m.public_id, m.avatar_id,
+         COALESCE(u.like_count, p.like_count) AS like_count, COALESCE(u.comment_count, p.comment_count) AS comment_count,
          COALESCE(u.counts_version, p.counts_version) AS counts_version
-       FROM target t JOIN community_posts p ON p.id = t.post_id LEFT JOIN updated u ON u.id = t.post_id`,
-      [items.map((item) => item.postId), items.map((item) => item.accountId), items.map((item) => item.liked), now()],
+       FROM target t JOIN community_posts p ON p.id = t.post_id LEFT JOIN updated u ON u.id = t.post_id
+         LEFT JOIN inserted c ON c.id = t.comment_id LEFT JOIN commented m ON m.n = t.n`,
+      [
+        items.map((item) => item.postId),
+        items.map((item) => item.accountId),
+        likes,
+        items.map((item) => (item.kind === 'comment' ? item.commentId : null)),
+        items.map((item) => (item.kind === 'comment' ? item.text : null)),
+        now(),
+      ],
     );
     /** @type {(Record<string, any> | undefined)[]} */
     const answers = items.map(() => undefined);
-    for (const row of rows) answers[row.n - 1] = row;
+    for (const row of rows) if (!row.is_comment || row.id !== null) answers[row.n - 1] = row;
     return answers;
   }
 
@@ -303,13 +335,15 @@ export function createCommunityService({ db, media, settings }) {
   }
 
   // The embedded engine runs one statement at a time, and a statement's cost is mostly its
-  // own: likes that arrive together go in one. A server runs them side by side instead.
-  const likeGroups =
+  // own: likes and comments that arrive together go in one. A server runs them side by side.
+  const writeGroups =
     db.engine === 'pglite'
-      ? createBatcher({ run: likeMany, key: (/** @type {{ postId: string, accountId: string }} */ item) => `${item.postId} ${item.accountId}`, max: 64 })
+      ? createBatcher({
+          run: writeMany,
+          key: (/** @type {WriteItem} */ item) => (item.kind === 'like' ? `${item.postId} ${item.accountId}` : item.commentId),
+          max: 64,
+        })
       : null;
-  const commentGroups =
-    db.engine === 'pglite' ? createBatcher({ run: commentMany, key: (/** @type {{ commentId: string }} */ item) => item.commentId, max: 64 }) : null;
 
   /** Picture bytes are removed after the rows that named them are gone. @param {string[]} ids */
   async function dropBytes(ids) {
@@ -435,7 +469,7 @@ export function createCommunityService({ db, media, settings }) {
       /** @type {Record<string, any> | undefined} */
       let row;
       try {
-        row = likeGroups ? await likeGroups.add({ postId, accountId, liked }) : await likeOne(postId, accountId, liked);
+        row = writeGroups ? await writeGroups.add({ kind: 'like', postId, accountId, liked }) : await likeOne(postId, accountId, liked);
       } finally {
         recorded(row ? { postId, liked, version: row.counts_version } : null);
       }
@@ -520,7 +554,7 @@ export function createCommunityService({ db, media, settings }) {
     /** @param {string} accountId @param {string} postId @param {string} text trimmed, 1 to 500 units */
     async comment(accountId, postId, text) {
       const item = { commentId: randomUUID(), postId, accountId, text };
-      const row = commentGroups ? await commentGroups.add(item) : (await commentMany([item]))[0];
+      const row = writeGroups ? await writeGroups.add({ kind: 'comment', ...item }) : (await commentMany([item]))[0];
       if (!row) {
         await namedAuthor(db, accountId);
         throw communityError('NOT_FOUND');
