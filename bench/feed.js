@@ -108,20 +108,7 @@ async function benchmark(name, env) {
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  // A client that hangs up at the end of a run is no failure of the service: its traces are dropped.
-  let skipping = false;
-  let pending = '';
-  service.stderr.on('data', (chunk) => {
-    const lines = (pending + chunk).split('\n');
-    pending = lines.pop() ?? '';
-    for (const line of lines) {
-      if (line.startsWith('Service failure: Error: aborted')) skipping = true;
-      else if (!(skipping && line.startsWith('    at '))) {
-        skipping = false;
-        process.stderr.write(`${line}\n`);
-      }
-    }
-  });
+  service.stderr.pipe(process.stderr);
   try {
     for (let i = 0; ; i += 1) {
       try {

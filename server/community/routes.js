@@ -124,7 +124,8 @@ export function addCommunityRoutes(router, community, accounts) {
   router.add('GET', '/v1/posts/mine', async ({ req, query }) => {
     const accountId = await signedIn(req);
     await readNoBody(req);
-    const { cursor, limit } = paging(query, 100);
+    // The app reads its own list 30 at a time, as many as fit in one answer it accepts.
+    const { cursor, limit } = paging(query, 30);
     return community.mine(accountId, cursor, limit);
   });
 

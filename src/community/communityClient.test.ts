@@ -135,21 +135,21 @@ describe('communityFeed', () => {
 });
 
 describe('communityMine', () => {
-  it('reads 100 at a time until a short page, skipping repeats', async () => {
+  it('reads 30 at a time until a short page, skipping repeats', async () => {
     const { client, calls } = fakeService([
-      { items: posts(100, 0, { status: 'rejected' }), nextCursor: 100 },
-      { items: [...posts(1, 99), ...posts(2, 100, { status: 'withdrawn' })], nextCursor: 102 },
+      { items: posts(30, 0, { status: 'rejected' }), nextCursor: 30 },
+      { items: [...posts(1, 29), ...posts(2, 30, { status: 'withdrawn' })], nextCursor: 32 },
     ]);
     const mine = await client.communityMine();
-    expect(calls.map((c) => c.path)).toEqual(['/v1/posts/mine?cursor=0&limit=100', '/v1/posts/mine?cursor=100&limit=100']);
-    expect(mine.items).toHaveLength(102);
-    expect(mine.items[99]?.status).toBe('rejected');
-    expect(mine.nextCursor).toBe(102);
+    expect(calls.map((c) => c.path)).toEqual(['/v1/posts/mine?cursor=0&limit=30', '/v1/posts/mine?cursor=30&limit=30']);
+    expect(mine.items).toHaveLength(32);
+    expect(mine.items[29]?.status).toBe('rejected');
+    expect(mine.nextCursor).toBe(32);
   });
 
-  it('with exactly 100 posts reads an empty second page', async () => {
-    const { client, calls } = fakeService([{ items: posts(100), nextCursor: 100 }, { items: [], nextCursor: 100 }]);
-    expect((await client.communityMine()).items).toHaveLength(100);
+  it('with exactly 30 posts reads an empty second page', async () => {
+    const { client, calls } = fakeService([{ items: posts(30), nextCursor: 30 }, { items: [], nextCursor: 30 }]);
+    expect((await client.communityMine()).items).toHaveLength(30);
     expect(calls).toHaveLength(2);
   });
 
