@@ -171,15 +171,16 @@ describe('communityMine', () => {
     await expect(client.communityMine()).rejects.toThrow('投稿分页无效');
   });
 
-  it('gives up after 100 full pages', async () => {
+  // 30 at a time, as many pages as hold the 10,000 posts that 100 pages of 100 would.
+  it('gives up after 334 full pages', async () => {
     let page = 0;
     const next = () => {
       page += 1;
-      return { items: posts(100, page * 100), nextCursor: page * 100 };
+      return { items: posts(30, page * 30), nextCursor: page * 30 };
     };
-    const { client, calls } = fakeService(Array.from({ length: 100 }, () => next));
+    const { client, calls } = fakeService(Array.from({ length: 334 }, () => next));
     await expect(client.communityMine()).rejects.toThrow('投稿数量过多，请稍后重试');
-    expect(calls).toHaveLength(100);
+    expect(calls).toHaveLength(334);
   });
 
   it('without a session fails as unauthorized and sends nothing', async () => {

@@ -64,7 +64,8 @@ export const COMMUNITY_BAD_PARAMETER = '社区请求参数无效';
 
 const FEED_LIMIT = 30;
 // Thirty of the largest posts fill most of the 262,144 characters read of one answer; a
-// page of 100 could pass it, so an author's own list is read 30 at a time.
+// page of 100 could pass it, so an author's own list is read 30 at a time, in as many pages
+// as hold the 10,000 posts that 100 pages of 100 would.
 const MINE_LIMIT = 30;
 const MINE_MAX_PAGES = 334;
 const MAX_REASON = 500;
