@@ -251,40 +251,7 @@ export function createCommunityService({ db, media, settings }) {
   async function writeMany(items) {
     const likes = items.map((item) => (item.kind === 'like' ? item.liked : null));
     const { rows } = await db.query(
-      `WITH wanted AS (
-         SELECT * FROM unnest($1::uuid[], $2::uuid[], $3::boolean[], $4::uuid[], $5::text[])
-           WITH ORDINALITY AS w(post_id, account_id, liked, comment_id, text, n)),
-       target AS (SELECT w.* FROM wanted w JOIN community_posts p ON p.id = w.post_id AND p.status IN ${PUBLIC}),
-       commented AS (
-         SELECT t.*, a.display_name, a.public_id, av.id AS avatar_id FROM target t
-         JOIN accounts a ON a.id = t.account_id AND a.display_name <> '' LEFT JOIN avatars av ON av.account_id = a.id
-         WHERE t.comment_id IS NOT NULL),
-       added AS (
-         INSERT INTO community_likes (post_id, account_id, created_at) SELECT post_id, account_id, $6::bigint FROM target WHERE liked
-         ON CONFLICT (post_id, account_id) DO NOTHING RETURNING post_id),
-       removed AS (
-         DELETE FROM community_likes l USING target t
-         WHERE t.liked = false AND l.post_id = t.post_id AND l.account_id = t.account_id RETURNING l.post_id),
-       delta AS (
-         SELECT post_id, sum(likes) AS likes, sum(comments) AS comments, count(*) AS changes FROM (
-           SELECT post_id, 1 AS likes, 0 AS comments FROM added
-           UNION ALL SELECT post_id, -1, 0 FROM removed
-           UNION ALL SELECT post_id, 0, 1 FROM commented) c
-         GROUP BY post_id),
-       updated AS (
-         UPDATE community_posts p SET like_count = p.like_count + delta.likes, comment_count = p.comment_count + delta.comments,
-           counts_version = p.counts_version + delta.changes
-         FROM delta WHERE p.id = delta.post_id RETURNING p.id, p.like_count, p.comment_count, p.counts_version),
-       inserted AS (
-         INSERT INTO community_comments (id, post_id, author_id, status, text, created_at)
-         SELECT comment_id, post_id, account_id, 'pending', text, $6::bigint FROM commented ORDER BY n
-         RETURNING id, seq, post_id, author_id, status, text, is_demo, created_at)
-       SELECT t.n, t.comment_id IS NOT NULL AS is_comment, c.id, c.seq, c.post_id, c.author_id, c.status, c.text, c.is_demo, c.created_at,
-         m.display_name, m.public_id, m.avatar_id,
-         COALESCE(u.like_count, p.like_count) AS like_count, COALESCE(u.comment_count, p.comment_count) AS comment_count,
-         COALESCE(u.counts_version, p.counts_version) AS counts_version
-       FROM target t JOIN community_posts p ON p.id = t.post_id LEFT JOIN updated u ON u.id = t.post_id
-         LEFT JOIN inserted c ON c.id = t.comment_id LEFT JOIN commented m ON m.n = t.n`,
+      'SELECT * FROM community_write_many($1, $2, $3, $4, $5, $6)',
       [
         items.map((item) => item.postId),
         items.map((item) => item.accountId),
