@@ -51,7 +51,7 @@ export async function openDatabase(settings) {
 /** @param {string} url @returns {Database} */
 function openPostgres(url) {
   const sql = postgres(url, {
-    max: 10,
+    max: 20,
     onnotice: () => {},
     // Times are milliseconds in bigint columns; they fit a double exactly.
     types: { bigint: { to: 20, from: [20], serialize: (/** @type {unknown} */ x) => String(x), parse: (/** @type {string} */ x) => Number(x) } },
