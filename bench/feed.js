@@ -85,7 +85,8 @@ async function load(job) {
   });
   const [code] = await once(child, 'exit');
   if (code !== 0) throw new Error(`load process ended with ${code}`);
-  return /** @type {{ p50: number, p99: number, requestsPerSecond: number, requests: number, failures: number, writes: number }} */ (JSON.parse(out.trim().split('\n').at(-1) ?? '{}'));
+  /** @typedef {{ p50: number, p99: number }} Spread */
+  return /** @type {{ p50: number, p99: number, requestsPerSecond: number, requests: number, failures: number, writes: number, reads: Spread, changes: Spread }} */ (JSON.parse(out.trim().split('\n').at(-1) ?? '{}'));
 }
 
 /** @param {string} name @param {Record<string, string>} env */
@@ -107,20 +108,7 @@ async function benchmark(name, env) {
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  // A client that hangs up at the end of a run is no failure of the service: its traces are dropped.
-  let skipping = false;
-  let pending = '';
-  service.stderr.on('data', (chunk) => {
-    const lines = (pending + chunk).split('\n');
-    pending = lines.pop() ?? '';
-    for (const line of lines) {
-      if (line.startsWith('Service failure: Error: aborted')) skipping = true;
-      else if (!(skipping && line.startsWith('    at '))) {
-        skipping = false;
-        process.stderr.write(`${line}\n`);
-      }
-    }
-  });
+  service.stderr.pipe(process.stderr);
   try {
     for (let i = 0; ; i += 1) {
       try {
@@ -146,6 +134,9 @@ async function benchmark(name, env) {
     const line = (r) => `p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.requestsPerSecond)} req/s, ${r.requests} requests, ${r.failures} failed`;
     console.log(`${name} bare route: ${line(bare)}`);
     console.log(`${name} feed: ${line(feed)} (${feed.writes} writes)`);
+    /** @param {{ p50: number, p99: number }} r */
+    const spread = (r) => `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
+    console.log(`${name} feed, reads only: ${spread(feed.reads)}; writes only: ${spread(feed.changes)}`);
     const ratio = feed.p99 / Math.max(bare.p99, 1);
     console.log(`bench community-feed-${name}: ${ratio.toFixed(2)}x baseline (goal <= ${GOAL})`);
     return ratio;

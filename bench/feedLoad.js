@@ -15,6 +15,11 @@ const job = JSON.parse(process.argv[2] ?? '{}');
 
 /** @type {number[]} */
 const latencies = [];
+// The same samples split by kind, to show where the tail comes from.
+/** @type {number[]} */
+const reads = [];
+/** @type {number[]} */
+const changes = [];
 let failures = 0;
 let writes = 0;
 
@@ -24,6 +29,8 @@ function client(token, index) {
   /** @type {Set<string>} */
   const liked = new Set();
   let turn = index;
+  // One connection, one request at a time: each answer is to the request set up last.
+  let writing = false;
   const requests =
     job.target === 'bare'
       ? [{ method: 'GET', path: '/community-api/v1/health', headers: auth }]
@@ -36,8 +43,10 @@ function client(token, index) {
               // Fresh headers every time: autocannon writes a body's length into the object it is given.
               const req = { ...previous, headers: { ...auth } };
               turn += 1;
+              writing = false;
               if (Math.random() >= job.writeShare) return { ...req, method: 'GET', path: '/community-api/v1/posts?cursor=0&limit=30', body: undefined };
               writes += 1;
+              writing = true;
               const postId = /** @type {string} */ (job.postIds[turn % job.postIds.length]);
               if (turn % 3 === 0) {
                 return { ...req, method: 'POST', path: `/community-api/v1/posts/${postId}/comments`, body: JSON.stringify({ text: `第 ${turn} 条评论` }) };
@@ -52,6 +61,7 @@ function client(token, index) {
   const instance = autocannon({ url: job.base, connections: 1, duration: job.seconds, requests });
   instance.on('response', (/** @type {unknown} */ _client, /** @type {number} */ statusCode, /** @type {number} */ _bytes, /** @type {number} */ responseTime) => {
     latencies.push(responseTime);
+    (writing ? changes : reads).push(responseTime);
     if (statusCode < 200 || statusCode > 299) failures += 1;
   });
   return instance;
@@ -60,7 +70,18 @@ function client(token, index) {
 const started = Date.now();
 await Promise.all(job.tokens.map((token, index) => client(token, index)));
 const elapsed = (Date.now() - started) / 1000;
-latencies.sort((a, b) => a - b);
-/** @param {number} share */
-const at = (share) => latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))] ?? 0;
-console.log(JSON.stringify({ p50: at(0.5), p99: at(0.99), requestsPerSecond: latencies.length / elapsed, requests: latencies.length, failures, writes }));
+/** @param {number[]} samples @param {number} share */
+const at = (samples, share) => samples[Math.min(samples.length - 1, Math.floor(share * samples.length))] ?? 0;
+for (const samples of [latencies, reads, changes]) samples.sort((a, b) => a - b);
+console.log(
+  JSON.stringify({
+    p50: at(latencies, 0.5),
+    p99: at(latencies, 0.99),
+    requestsPerSecond: latencies.length / elapsed,
+    requests: latencies.length,
+    failures,
+    writes,
+    reads: { p50: at(reads, 0.5), p99: at(reads, 0.99) },
+    changes: { p50: at(changes, 0.5), p99: at(changes, 0.99) },
+  }),
+);

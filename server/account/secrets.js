@@ -1,5 +1,5 @@
 // @ts-check
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /**
  * @typedef {{ logN: number, r: number, p: number }} ScryptCost
@@ -46,7 +46,8 @@ export function newToken() {
 
 /** Tokens carry 256 random bits, so a plain SHA-256 is enough to keep them unreadable. @param {string} token */
 export function tokenHash(token) {
-  return createHash('sha256').update(token, 'utf8').digest('base64url');
+  // The one-shot form: this runs on every request.
+  return hash('sha256', token, 'base64url');
 }
 
 /** Six digits from the cryptographic source, leading zeros kept. */

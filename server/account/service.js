@@ -3,6 +3,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { ServiceError } from '../http/errors.js';
 import { isUniqueViolation } from '../store/database.js';
 import { assertSignInAllowed, clearPhoneFailures, recordSignInFailure } from './limits.js';
+import { createSessionCache } from './sessionCache.js';
 import { codeHash, hashPassword, newSalt, newSmsCode, newToken, publicIdText, sameText, tokenHash, verifyPassword } from './secrets.js';
 
 /**
@@ -20,6 +21,7 @@ import { codeHash, hashPassword, newSalt, newSmsCode, newToken, publicIdText, sa
  *   now: () => number,
  *   scrypt: import('./secrets.js').ScryptCost,
  *   sessionSeconds: number,
+ *   sessionCacheMs?: number,
  *   sms: SmsSettings,
  *   signIn: import('./limits.js').SignInLimits,
  * }} AccountSettings
@@ -31,6 +33,9 @@ import { codeHash, hashPassword, newSalt, newSmsCode, newToken, publicIdText, sa
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PUBLIC_ID_COUNT = 0x10000;
 const TOKEN = /^[A-Za-z0-9_-]{32,512}$/;
+// A session looked up lately is trusted this long without asking the database again.
+const SESSION_CACHE_MS = 5000;
+const SESSION_CACHE_ENTRIES = 50_000;
 
 /** @param {string} code @param {number} [retryAfterSeconds] */
 const refuse = (code, retryAfterSeconds) => new ServiceError(code, retryAfterSeconds === undefined ? {} : { retryAfterSeconds });
@@ -47,6 +52,7 @@ export function createAccountService({ db, settings }) {
   // An unknown phone costs a full hash too, so its answer takes as long as a wrong password.
   const decoyHash = hashPassword(newSalt(), settings.scrypt);
   decoyHash.catch(() => {});
+  const sessions = createSessionCache({ now, maxAgeMs: settings.sessionCacheMs ?? SESSION_CACHE_MS, maxEntries: SESSION_CACHE_ENTRIES });
 
   /** @param {Queryable} tx @param {string} accountId @returns {Promise<AccountProfile | null>} */
   async function readProfile(tx, accountId) {
@@ -126,8 +132,14 @@ export function createAccountService({ db, settings }) {
      */
     async authenticateBearer(token) {
       if (typeof token !== 'string' || !TOKEN.test(token)) return null;
-      const { rows } = await db.query('SELECT account_id FROM sessions WHERE token_hash = $1 AND expires_at > $2', [tokenHash(token), now()]);
-      return rows[0] ? { accountId: rows[0].account_id } : null;
+      const hash = tokenHash(token);
+      const known = sessions.get(hash);
+      if (known) return { accountId: known };
+      const startedAt = sessions.begin();
+      const { rows } = await db.query('SELECT account_id, expires_at FROM sessions WHERE token_hash = $1 AND expires_at > $2', [hash, now()]);
+      if (!rows[0]) return null;
+      sessions.put(startedAt, hash, rows[0].account_id, rows[0].expires_at);
+      return { accountId: rows[0].account_id };
     },
 
     /** @param {{ phone: string, purpose: 'register' | 'reset' }} request */
@@ -227,11 +239,12 @@ export function createAccountService({ db, settings }) {
       const passwordHash = await hashPassword(password, settings.scrypt);
       const changed = await db.transaction(async (tx) => {
         const { rows } = await tx.query('UPDATE accounts SET password_hash = $2 WHERE phone = $1 RETURNING id', [phone, passwordHash]);
-        if (!rows[0]) return false;
+        if (!rows[0]) return null;
         await tx.query('DELETE FROM sessions WHERE account_id = $1', [rows[0].id]);
-        return true;
+        return /** @type {string} */ (rows[0].id);
       });
       if (!changed) throw refuse('INVALID_SMS_CODE');
+      sessions.dropAccount(changed);
       await clearPhoneFailures(db, phone);
       return { ok: true };
     },
@@ -285,7 +298,9 @@ export function createAccountService({ db, settings }) {
 
     /** Ends the one session of this token. @param {string} token */
     async logout(token) {
-      await db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(token)]);
+      const hash = tokenHash(token);
+      await db.query('DELETE FROM sessions WHERE token_hash = $1', [hash]);
+      sessions.dropSession(hash);
       return { ok: true };
     },
 
@@ -297,6 +312,7 @@ export function createAccountService({ db, settings }) {
         await tx.query('DELETE FROM sessions WHERE account_id = $1', [accountId]);
         await tx.query('DELETE FROM accounts WHERE id = $1', [accountId]);
       });
+      sessions.dropAccount(accountId);
       return { ok: true };
     },
   };

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGINES, dumpAllRows, openTestDatabase } from '../test/databases.js';
 import { createAccountService } from './service.js';
 import { testOutbox } from './sms.js';
@@ -200,6 +200,70 @@ describe.each(ENGINES)('accounts on $name', ({ name, skip }) => {
     await t.accounts.logout(first.token);
     expect(await t.accounts.authenticateBearer(first.token)).toBeNull();
     expect(await t.accounts.authenticateBearer(second.token)).toEqual({ accountId: first.account.accountId });
+  });
+
+  // Each session is looked up first, so a remembered lookup would answer if nothing dropped it.
+  it.skipIf(skip).each([
+    { ending: 'logout', end: (/** @type {{ token: string }} */ s) => t.accounts.logout(s.token) },
+    {
+      ending: 'a password reset',
+      end: async () => {
+        await t.accounts.sendCode({ phone: PHONE, purpose: 'reset' });
+        await t.accounts.resetPassword({ phone: PHONE, password: 'a new password', code: t.code(PHONE, 'reset') });
+      },
+    },
+    { ending: 'closing the account', end: (/** @type {{ account: { accountId: string } }} */ s) => t.accounts.closeAccount(s.account.accountId) },
+  ])('refuses a session that was just in use at once after $ending', async ({ end }) => {
+    const session = await registered();
+    const bystander = await registered(OTHER);
+    expect(await t.accounts.authenticateBearer(session.token)).toEqual({ accountId: session.account.accountId });
+    expect(await t.accounts.authenticateBearer(bystander.token)).toEqual({ accountId: bystander.account.accountId });
+    await end(session);
+    expect(await t.accounts.authenticateBearer(session.token)).toBeNull();
+    expect(await t.accounts.authenticateBearer(bystander.token)).toEqual({ accountId: bystander.account.accountId });
+  });
+
+  it.skipIf(skip)('does not keep a lookup that read the session just before it ended', async () => {
+    const session = await registered();
+    /** @type {() => void} */
+    let release = () => {};
+    const held = new Promise((resolve) => {
+      release = () => resolve(undefined);
+    });
+    let read = false;
+    // The lookup's answer comes back only after the logout has finished.
+    const slow = build({
+      ...handle.db,
+      async query(text, params) {
+        const result = await handle.db.query(text, params);
+        if (text.startsWith('SELECT account_id, expires_at FROM sessions')) {
+          read = true;
+          await held;
+        }
+        return result;
+      },
+    });
+    const lookup = slow.accounts.authenticateBearer(session.token);
+    await vi.waitFor(() => expect(read).toBe(true));
+    await slow.accounts.logout(session.token);
+    release();
+    expect(await lookup).toEqual({ accountId: session.account.accountId });
+    expect(await slow.accounts.authenticateBearer(session.token)).toBeNull();
+  });
+
+  it.skipIf(skip)('refuses a remembered session at its expiry, and one ended elsewhere within seconds', async () => {
+    const expiring = await registered();
+    t.advance(86_400);
+    const endedElsewhere = await registered(OTHER);
+    t.advance(29 * 86_400 - 2);
+    expect(await t.accounts.authenticateBearer(expiring.token)).not.toBeNull();
+    expect(await t.accounts.authenticateBearer(endedElsewhere.token)).not.toBeNull();
+    // Another process sharing the database ends this one.
+    await handle.db.query('DELETE FROM sessions WHERE account_id = $1', [endedElsewhere.account.accountId]);
+    t.advance(2);
+    expect(await t.accounts.authenticateBearer(expiring.token)).toBeNull();
+    t.advance(5);
+    expect(await t.accounts.authenticateBearer(endedElsewhere.token)).toBeNull();
   });
 
   it.skipIf(skip)('closing deletes the account, its sessions and avatar inside one transaction with the closing hooks', async () => {

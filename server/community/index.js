@@ -23,7 +23,16 @@ const STALE_UPLOAD_SECONDS = 24 * 60 * 60;
  */
 export async function createCommunity({ db, accounts, router, now, dataDir, settings, media }) {
   const store = media ?? (settings.mediaDir === 'memory' ? memoryMediaStore() : folderMediaStore(settings.mediaDir));
-  const community = createCommunityService({ db, media: store, settings: { now, mediaQuota: settings.mediaQuota, staleUploadSeconds: STALE_UPLOAD_SECONDS } });
+  const community = createCommunityService({
+    db,
+    media: store,
+    settings: {
+      now,
+      mediaQuota: settings.mediaQuota,
+      staleUploadSeconds: STALE_UPLOAD_SECONDS,
+      ...(settings.feedCacheMs === undefined ? {} : { feedCacheMs: settings.feedCacheMs }),
+    },
+  });
   addCommunityRoutes(router, community, accounts);
   // Only statistics for the planner: a role that may not gather them still serves.
   await community.analyze().catch(() => undefined);

@@ -70,17 +70,17 @@ function shortText(value, max, code) {
 }
 
 /**
- * A page already written as JSON text, with the headers of every other answer.
- * @param {import('node:http').ServerResponse} res @param {string} text
+ * A page already written as UTF-8 JSON, with the headers of every other answer.
+ * @param {import('node:http').ServerResponse} res @param {Buffer} bytes
  */
-function sendJsonText(res, text) {
+function sendJsonBytes(res, bytes) {
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-    'Content-Length': String(Buffer.byteLength(text)),
+    'Content-Length': String(bytes.length),
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 /**
@@ -118,13 +118,14 @@ export function addCommunityRoutes(router, community, accounts) {
     const viewer = await signedIn(req);
     await readNoBody(req);
     const { cursor, limit } = paging(query, 30);
-    sendJsonText(res, await community.feedText(viewer, cursor, limit));
+    sendJsonBytes(res, await community.feedBytes(viewer, cursor, limit));
   });
 
   router.add('GET', '/v1/posts/mine', async ({ req, query }) => {
     const accountId = await signedIn(req);
     await readNoBody(req);
-    const { cursor, limit } = paging(query, 100);
+    // The app reads its own list 30 at a time, as many as fit in one answer it accepts.
+    const { cursor, limit } = paging(query, 30);
     return community.mine(accountId, cursor, limit);
   });
 

@@ -182,7 +182,7 @@ describe('community routes over HTTP', () => {
     expect((await t.call('POST', `/v1/posts/${postId}/comments`, { token: nameless.token, body: { text: 'x' } })).data.error.code).toBe('FORBIDDEN');
   });
 
-  it('keeps thirty of the largest posts inside what the app reads of one page', async () => {
+  it('keeps thirty of the largest posts inside what the app reads of one page, in the feed and in the own list', async () => {
     const a = await t.signUp('名'.repeat(20));
     const pictures = [];
     for (let i = 0; i < 5; i += 1) pictures.push(await upload(a.token));
@@ -193,9 +193,12 @@ describe('community routes over HTTP', () => {
     expect((await t.call('POST', '/v1/posts', { token: a.token, body: { text, mediaIds: pictures, recipe: big } })).status).toBe(200);
     await t.db.query(`INSERT INTO community_posts (id, author_id, status, text, recipe, images, created_at, updated_at)
       SELECT gen_random_uuid(), author_id, status, text, recipe, images, created_at, updated_at FROM community_posts, generate_series(1, 29)`);
-    const page = await t.call('GET', '/v1/posts?cursor=0&limit=30', { token: a.token });
-    expect(page.data.items).toHaveLength(30);
-    expect(page.text.length).toBeLessThan(262_144);
+    // The feed and the author's own list, each at the page size the app asks for.
+    for (const path of ['/v1/posts?cursor=0&limit=30', '/v1/posts/mine?cursor=0&limit=30']) {
+      const page = await t.call('GET', path, { token: a.token });
+      expect(page.data.items).toHaveLength(30);
+      expect(page.text.length).toBeLessThan(262_144);
+    }
   });
 });
 

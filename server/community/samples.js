@@ -122,6 +122,7 @@ export async function addSampleContent({ db, media, now }) {
         "INSERT INTO community_comments (id, post_id, author_id, status, text, is_demo, created_at) VALUES ($1, $2, $3, 'approved', $4, true, $5)",
         [randomUUID(), postIds[comment.post], authorIds[comment.author], comment.text, base - 1_800_000 + index * 60_000],
       );
+      await tx.query('UPDATE community_posts SET comment_count = comment_count + 1 WHERE id = $1', [postIds[comment.post]]);
     }
     return true;
   });

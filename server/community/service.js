@@ -1,5 +1,6 @@
 // @ts-check
 import { randomUUID } from 'node:crypto';
+import { createBatcher } from './batcher.js';
 import { communityError } from './errors.js';
 import { CACHED_POSTS, createFeedCache } from './feedCache.js';
 
@@ -41,10 +42,9 @@ const isPublic = (status) => status === 'pending' || status === 'approved';
 
 /** The columns of a post as the app reads it; `$1` is the viewer. */
 const POST_SELECT = `
-  SELECT p.id, p.seq, p.author_id, p.status, p.text, p.recipe, p.images, p.revision, p.like_count, p.is_demo,
-    p.created_at, p.updated_at, a.display_name, a.public_id, av.id AS avatar_id,
-    EXISTS (SELECT 1 FROM community_likes l WHERE l.post_id = p.id AND l.account_id = $1) AS liked,
-    (SELECT count(*) FROM community_comments c WHERE c.post_id = p.id AND c.status IN ${PUBLIC}) AS comment_count
+  SELECT p.id, p.seq, p.author_id, p.status, p.text, p.recipe, p.images, p.revision, p.like_count, p.comment_count,
+    p.counts_version, p.is_demo, p.created_at, p.updated_at, a.display_name, a.public_id, av.id AS avatar_id,
+    EXISTS (SELECT 1 FROM community_likes l WHERE l.post_id = p.id AND l.account_id = $1) AS liked
   FROM community_posts p
   LEFT JOIN accounts a ON a.id = p.author_id
   LEFT JOIN avatars av ON av.account_id = p.author_id`;
@@ -80,6 +80,9 @@ const COMMENT_SELECT = `
   LEFT JOIN accounts a ON a.id = c.author_id
   LEFT JOIN avatars av ON av.account_id = c.author_id`;
 
+/** The counts a statement's answer carries, for the feed's copy. @param {Record<string, any>} row */
+const postCounts = (row) => ({ likeCount: row.like_count, commentCount: row.comment_count, version: row.counts_version });
+
 /** @param {Record<string, any>} row */
 function commentRecord(row) {
   /** @type {Record<string, unknown>} */
@@ -114,7 +117,7 @@ export function createCommunityService({ db, media, settings }) {
       return rows.map((row) => {
         const record = postRecord(row);
         delete record.likedByMe;
-        return { seq: row.seq, record };
+        return { seq: row.seq, version: row.counts_version, record };
       });
     },
     async loadLiked(viewer, lowestSeq) {
@@ -211,6 +214,104 @@ export function createCommunityService({ db, media, settings }) {
     return { items: rows.map(postRecord), nextCursor: last ? CURSOR_TOP - last.seq : cursor };
   }
 
+  /**
+   * One like or unlike; the post's counts after it, or undefined when the post is not public.
+   * @param {string} postId @param {string} accountId @param {boolean} liked
+   */
+  async function likeOne(postId, accountId, liked) {
+    const change = liked
+      ? `INSERT INTO community_likes (post_id, account_id, created_at) SELECT id, $2::uuid, $3::bigint FROM target
+         ON CONFLICT (post_id, account_id) DO NOTHING RETURNING post_id`
+      : 'DELETE FROM community_likes WHERE post_id IN (SELECT id FROM target) AND account_id = $2::uuid RETURNING post_id';
+    const { rows } = await db.query(
+      `WITH target AS (SELECT id FROM community_posts WHERE id = $1::uuid AND status IN ${PUBLIC}),
+            changed AS (${change})
+       UPDATE community_posts SET like_count = like_count ${liked ? '+' : '-'} (SELECT count(*) FROM changed),
+         counts_version = counts_version + (SELECT count(*) FROM changed)
+       WHERE id IN (SELECT id FROM target) RETURNING like_count, comment_count, counts_version`,
+      liked ? [postId, accountId, now()] : [postId, accountId],
+    );
+    return rows[0];
+  }
+
+  /**
+   * @typedef {{ kind: 'like', postId: string, accountId: string, liked: boolean }
+   *   | { kind: 'comment', postId: string, accountId: string, commentId: string, text: string }} WriteItem
+   */
+
+  /**
+   * Likes, unlikes and new comments of many accounts in one statement, each post's counts
+   * moved once for all of them. An account's like and unlike of one post never share a
+   * statement (the batcher keeps them apart), as its parts cannot see each other. Gives,
+   * for each item, the post's counts after it (with the comment's row for a comment), or
+   * undefined for one refused: a post that is not public, a commenter without a name.
+   * @param {WriteItem[]} items
+   * @returns {Promise<(Record<string, any> | undefined)[]>}
+   */
+  async function writeMany(items) {
+    const likes = items.map((item) => (item.kind === 'like' ? item.liked : null));
+    const { rows } = await db.query(
+      'SELECT * FROM community_write_many($1, $2, $3, $4, $5, $6)',
+      [
+        items.map((item) => item.postId),
+        items.map((item) => item.accountId),
+        likes,
+        items.map((item) => (item.kind === 'comment' ? item.commentId : null)),
+        items.map((item) => (item.kind === 'comment' ? item.text : null)),
+        now(),
+      ],
+    );
+    /** @type {(Record<string, any> | undefined)[]} */
+    const answers = items.map(() => undefined);
+    for (const row of rows) if (!row.is_comment || row.id !== null) answers[row.n - 1] = row;
+    return answers;
+  }
+
+  /**
+   * New comments in one statement: each needs an author with a name and a public post, and
+   * each post's count moves with its new rows. Gives each comment's row with its post's
+   * counts, or undefined for one refused.
+   * @param {{ commentId: string, postId: string, accountId: string, text: string }[]} items
+   * @returns {Promise<(Record<string, any> | undefined)[]>}
+   */
+  async function commentMany(items) {
+    const { rows } = await db.query(
+      `WITH wanted AS (
+         SELECT * FROM unnest($1::uuid[], $2::uuid[], $3::uuid[], $4::text[]) WITH ORDINALITY AS w(comment_id, post_id, author_id, text, n)),
+       target AS (
+         SELECT w.*, a.display_name, a.public_id, av.id AS avatar_id FROM wanted w
+         JOIN accounts a ON a.id = w.author_id AND a.display_name <> '' LEFT JOIN avatars av ON av.account_id = a.id
+         JOIN community_posts p ON p.id = w.post_id AND p.status IN ${PUBLIC}),
+       delta AS (SELECT post_id, count(*) AS added FROM target GROUP BY post_id),
+       -- Rows go in only for the posts whose count moved, which are still public once locked.
+       updated AS (
+         UPDATE community_posts p SET comment_count = p.comment_count + delta.added, counts_version = p.counts_version + delta.added
+         FROM delta WHERE p.id = delta.post_id AND p.status IN ${PUBLIC} RETURNING p.id, p.like_count, p.comment_count, p.counts_version),
+       inserted AS (
+         INSERT INTO community_comments (id, post_id, author_id, status, text, created_at)
+         SELECT t.comment_id, t.post_id, t.author_id, 'pending', t.text, $5::bigint FROM target t JOIN updated u ON u.id = t.post_id ORDER BY t.n
+         RETURNING id, seq, post_id, author_id, status, text, is_demo, created_at)
+       SELECT t.n, c.*, t.display_name, t.public_id, t.avatar_id, u.like_count, u.comment_count, u.counts_version
+       FROM target t JOIN inserted c ON c.id = t.comment_id JOIN updated u ON u.id = t.post_id`,
+      [items.map((item) => item.commentId), items.map((item) => item.postId), items.map((item) => item.accountId), items.map((item) => item.text), now()],
+    );
+    /** @type {(Record<string, any> | undefined)[]} */
+    const answers = items.map(() => undefined);
+    for (const row of rows) answers[row.n - 1] = row;
+    return answers;
+  }
+
+  // The embedded engine runs one statement at a time, and a statement's cost is mostly its
+  // own: likes and comments that arrive together go in one. A server runs them side by side.
+  const writeGroups =
+    db.engine === 'pglite'
+      ? createBatcher({
+          run: writeMany,
+          key: (/** @type {WriteItem} */ item) => (item.kind === 'like' ? `${item.postId} ${item.accountId}` : item.commentId),
+          max: 64,
+        })
+      : null;
+
   /** Picture bytes are removed after the rows that named them are gone. @param {string[]} ids */
   async function dropBytes(ids) {
     for (const id of ids) await media.delete(id).catch(() => undefined);
@@ -222,10 +323,10 @@ export function createCommunityService({ db, media, settings }) {
       return postPage(viewer, `p.status IN ${PUBLIC}`, [], cursor, limit);
     },
 
-    /** The feed page as JSON text; the first page comes from the shared copy. @param {string} viewer @param {number} cursor @param {number} limit */
-    async feedText(viewer, cursor, limit) {
+    /** The feed page as UTF-8 JSON; the first page comes from the shared copy. @param {string} viewer @param {number} cursor @param {number} limit */
+    async feedBytes(viewer, cursor, limit) {
       if (cursor === 0 && limit <= CACHED_POSTS) return feedCache.firstPage(viewer, limit, CURSOR_TOP);
-      return JSON.stringify(await postPage(viewer, `p.status IN ${PUBLIC}`, [], cursor, limit));
+      return Buffer.from(JSON.stringify(await postPage(viewer, `p.status IN ${PUBLIC}`, [], cursor, limit)));
     },
 
     /** Statistics for the planner, at start and as posts accumulate. */
@@ -331,20 +432,17 @@ export function createCommunityService({ db, media, settings }) {
      * @param {string} accountId @param {string} postId @param {boolean} liked
      */
     async like(accountId, postId, liked) {
-      const change = liked
-        ? `INSERT INTO community_likes (post_id, account_id, created_at) SELECT id, $2::uuid, $3::bigint FROM target
-           ON CONFLICT (post_id, account_id) DO NOTHING RETURNING post_id`
-        : 'DELETE FROM community_likes WHERE post_id IN (SELECT id FROM target) AND account_id = $2::uuid RETURNING post_id';
-      const { rows } = await db.query(
-        `WITH target AS (SELECT id FROM community_posts WHERE id = $1::uuid AND status IN ${PUBLIC}),
-              changed AS (${change})
-         UPDATE community_posts SET like_count = like_count ${liked ? '+' : '-'} (SELECT count(*) FROM changed)
-         WHERE id IN (SELECT id FROM target) RETURNING like_count`,
-        liked ? [postId, accountId, now()] : [postId, accountId],
-      );
-      if (!rows[0]) throw communityError('NOT_FOUND');
-      feedCache.liked(postId, rows[0].like_count, accountId, liked);
-      return { postId, likeCount: rows[0].like_count, likedByMe: liked };
+      const recorded = feedCache.ownLike(accountId);
+      /** @type {Record<string, any> | undefined} */
+      let row;
+      try {
+        row = writeGroups ? await writeGroups.add({ kind: 'like', postId, accountId, liked }) : await likeOne(postId, accountId, liked);
+      } finally {
+        recorded(row ? { postId, liked, version: row.counts_version } : null);
+      }
+      if (!row) throw communityError('NOT_FOUND');
+      feedCache.counts(postId, postCounts(row));
+      return { postId, likeCount: row.like_count, likedByMe: liked };
     },
 
     /** The accounts that like a public post, newest first. @param {string} postId @param {number} cursor @param {number} limit */
@@ -422,24 +520,28 @@ export function createCommunityService({ db, media, settings }) {
 
     /** @param {string} accountId @param {string} postId @param {string} text trimmed, 1 to 500 units */
     async comment(accountId, postId, text) {
-      await namedAuthor(db, accountId);
-      const commentId = randomUUID();
-      const inserted = await db.query(
-        `INSERT INTO community_comments (id, post_id, author_id, status, text, created_at)
-         SELECT $1::uuid, id, $3::uuid, 'pending', $4::text, $5::bigint FROM community_posts WHERE id = $2::uuid AND status IN ${PUBLIC}`,
-        [commentId, postId, accountId, text, now()],
-      );
-      if (inserted.count === 0) throw communityError('NOT_FOUND');
-      feedCache.commented(postId, 1);
-      const { rows } = await db.query(`${COMMENT_SELECT} WHERE c.id = $1`, [commentId]);
-      return commentRecord(/** @type {Record<string, any>} */ (rows[0]));
+      const item = { commentId: randomUUID(), postId, accountId, text };
+      const row = writeGroups ? await writeGroups.add({ kind: 'comment', ...item }) : (await commentMany([item]))[0];
+      if (!row) {
+        await namedAuthor(db, accountId);
+        throw communityError('NOT_FOUND');
+      }
+      feedCache.counts(postId, postCounts(row));
+      return commentRecord(row);
     },
 
     /** @param {string} accountId @param {string} commentId */
     async deleteComment(accountId, commentId) {
-      const deleted = await db.query('DELETE FROM community_comments WHERE id = $1 AND author_id = $2 RETURNING post_id, status', [commentId, accountId]);
+      const deleted = await db.query(
+        `WITH gone AS (DELETE FROM community_comments WHERE id = $1 AND author_id = $2 RETURNING post_id, status),
+         post AS (
+           UPDATE community_posts SET comment_count = comment_count - 1, counts_version = counts_version + 1
+           WHERE id IN (SELECT post_id FROM gone WHERE status IN ${PUBLIC}) RETURNING id, like_count, comment_count, counts_version)
+         SELECT gone.post_id, post.like_count, post.comment_count, post.counts_version FROM gone LEFT JOIN post ON post.id = gone.post_id`,
+        [commentId, accountId],
+      );
       const gone = deleted.rows[0];
-      if (gone && isPublic(gone.status)) feedCache.commented(gone.post_id, -1);
+      if (gone && gone.counts_version !== null) feedCache.counts(gone.post_id, postCounts(gone));
       if (!gone) {
         const { rows } = await db.query('SELECT c.status, p.status AS post_status FROM community_comments c JOIN community_posts p ON p.id = c.post_id WHERE c.id = $1', [commentId]);
         const row = rows[0];
@@ -521,10 +623,16 @@ export function createCommunityService({ db, media, settings }) {
     async closeAccount(tx, accountId) {
       const at = now();
       await tx.query("UPDATE community_posts SET status = 'withdrawn', updated_at = $2 WHERE author_id = $1 AND status <> 'withdrawn'", [accountId, at]);
+      await tx.query(
+        `WITH gone AS (UPDATE community_comments SET status = 'withdrawn' WHERE author_id = $1 AND status IN ${PUBLIC} RETURNING post_id)
+         UPDATE community_posts p SET comment_count = p.comment_count - g.n, counts_version = p.counts_version + 1
+         FROM (SELECT post_id, count(*) AS n FROM gone GROUP BY post_id) g WHERE p.id = g.post_id`,
+        [accountId],
+      );
       await tx.query("UPDATE community_comments SET status = 'withdrawn' WHERE author_id = $1 AND status <> 'withdrawn'", [accountId]);
       await tx.query(
         `WITH gone AS (DELETE FROM community_likes WHERE account_id = $1 RETURNING post_id)
-         UPDATE community_posts SET like_count = like_count - 1 WHERE id IN (SELECT post_id FROM gone)`,
+         UPDATE community_posts SET like_count = like_count - 1, counts_version = counts_version + 1 WHERE id IN (SELECT post_id FROM gone)`,
         [accountId],
       );
       const uploads = await tx.query('DELETE FROM community_media WHERE owner_id = $1 AND post_id IS NULL RETURNING id', [accountId]);
@@ -572,10 +680,19 @@ export function createCommunityService({ db, media, settings }) {
       const status = decision === 'approve' ? 'approved' : 'rejected';
       const from = decision === 'approve' ? "('pending', 'rejected', 'approved')" : "('pending', 'approved', 'rejected')";
       for (const table of /** @type {const} */ (['community_posts', 'community_comments'])) {
-        const { rows } = await db.query(`SELECT status FROM ${table} WHERE id = $1`, [id]);
-        if (!rows[0]) continue;
-        const updated = await db.query(`UPDATE ${table} SET status = $2 WHERE id = $1 AND status IN ${from}`, [id, status]);
-        if (updated.count === 0) throw communityError('INVALID_POST_STATE');
+        const found = await db.transaction(async (tx) => {
+          const { rows } = await tx.query(`SELECT status, ${table === 'community_comments' ? 'post_id' : 'id AS post_id'} FROM ${table} WHERE id = $1 FOR UPDATE`, [id]);
+          if (!rows[0]) return false;
+          const updated = await tx.query(`UPDATE ${table} SET status = $2 WHERE id = $1 AND status IN ${from}`, [id, status]);
+          if (updated.count === 0) throw communityError('INVALID_POST_STATE');
+          // A comment that leaves or rejoins the public ones moves its post's count.
+          const change = table === 'community_comments' ? Number(isPublic(status)) - Number(isPublic(rows[0].status)) : 0;
+          if (change !== 0) {
+            await tx.query('UPDATE community_posts SET comment_count = comment_count + $2, counts_version = counts_version + 1 WHERE id = $1', [rows[0].post_id, change]);
+          }
+          return true;
+        });
+        if (!found) continue;
         feedCache.invalidate();
         return { kind: table === 'community_posts' ? 'post' : 'comment', id, status };
       }

@@ -8,7 +8,9 @@ import { join } from 'node:path';
  *   adminPort: number,
  *   adminToken?: string,
  *   sampleContent: boolean,
+ *   feedCacheMs?: number,
  * }} CommunitySettings
+ *   `feedCacheMs`: how long the feed's first page is kept before it is read again (tests lengthen it)
  */
 
 /**

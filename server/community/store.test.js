@@ -8,7 +8,8 @@ describe.each(ENGINES)('the community store on $name', ({ name, skip }) => {
   let t;
   beforeAll(async () => {
     if (skip) return;
-    t = await startService({ engine: name, community: { mediaQuota: 3 } });
+    // The feed's copy is never read again on its own here: what it shows comes from the patches.
+    t = await startService({ engine: name, community: { mediaQuota: 3, feedCacheMs: 3_600_000 } });
   }, 60_000);
   afterAll(async () => {
     if (!skip) await t?.close();
@@ -95,4 +96,53 @@ describe.each(ENGINES)('the community store on $name', ({ name, skip }) => {
     ]);
     expect(answers.map((answer) => answer.data.status ?? answer.data.error.code).sort()).toEqual(['MEDIA_IN_USE', 'pending']);
   });
+  it.skipIf(skip)("keeps every viewer's first page equal to the database's while many accounts like, unlike and comment at once", async () => {
+    const author = await t.signUp('阿厨');
+    /** @type {string[]} */
+    const posts = [];
+    for (let i = 0; i < 4; i += 1) posts.push((await t.call('POST', '/v1/posts', { token: author.token, body: { text: `第 ${i} 篇`, mediaIds: [] } })).data.postId);
+    const viewers = [];
+    for (let i = 0; i < 12; i += 1) viewers.push(await t.signUp(`食客${i}`));
+    /** @param {{ token: string }} viewer */
+    const firstPage = async (viewer) => (await t.call('GET', '/v1/posts?cursor=0&limit=30', { token: viewer.token })).data.items;
+    // The shared page and every viewer's likes are in memory before the writes begin.
+    for (const viewer of viewers) await firstPage(viewer);
+    await Promise.all(
+      viewers.map(async (viewer, i) => {
+        /** @type {Set<string>} */
+        const liked = new Set();
+        /** @type {string[]} */
+        const mine = [];
+        for (let step = 0; step < 12; step += 1) {
+          const postId = /** @type {string} */ (posts[(i + step) % posts.length]);
+          const kind = (i * 7 + step) % 5;
+          if (kind === 4 && mine.length > 0) {
+            expect((await t.call('DELETE', `/v1/comments/${mine.pop()}`, { token: viewer.token })).status).toBe(200);
+          } else if (kind >= 3) {
+            mine.push((await t.call('POST', `/v1/posts/${postId}/comments`, { token: viewer.token, body: { text: `评论 ${step}` } })).data.commentId);
+          } else {
+            const like = !liked.has(postId);
+            if (like) liked.add(postId);
+            else liked.delete(postId);
+            expect((await t.call(like ? 'PUT' : 'DELETE', `/v1/posts/${postId}/like`, { token: viewer.token })).data.likedByMe).toBe(like);
+          }
+          if (step % 3 === 0) await firstPage(viewer);
+        }
+      }),
+    );
+    // Closing an account takes back its likes and comments.
+    expect((await t.call('DELETE', '/v1/account', { token: /** @type {{ token: string }} */ (viewers[0]).token })).status).toBe(200);
+    for (const viewer of [author, ...viewers.slice(1)]) {
+      expect(await firstPage(viewer)).toEqual((await t.services.community.community.feed(viewer.accountId, 0, 30)).items);
+    }
+    const { rows } = await t.db.query(
+      `SELECT p.like_count, p.comment_count, (SELECT count(*) FROM community_likes l WHERE l.post_id = p.id) AS likes,
+         (SELECT count(*) FROM community_comments c WHERE c.post_id = p.id AND c.status IN ('pending', 'approved')) AS comments
+       FROM community_posts p WHERE p.id = ANY($1::uuid[])`,
+      [posts],
+    );
+    expect(rows).toHaveLength(4);
+    for (const row of rows) expect([row.like_count, row.comment_count]).toEqual([row.likes, row.comments]);
+    expect(rows.some((row) => row.likes > 0) && rows.some((row) => row.comments > 0)).toBe(true);
+  }, 60_000);
 });

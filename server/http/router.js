@@ -15,6 +15,16 @@ import { sendJson } from './json.js';
  */
 
 /**
+ * Whether the request failed only because its client hung up before it was read whole:
+ * nothing went wrong here, and nobody is left to answer.
+ * @param {import('node:http').IncomingMessage} req @param {unknown} error
+ */
+function hungUp(req, error) {
+  if (!req.destroyed || !(error instanceof Error)) return false;
+  return /** @type {NodeJS.ErrnoException} */ (error).code === 'ECONNRESET' || error.message === 'aborted';
+}
+
+/**
  * A small router over paths like `/v1/avatars/:avatarId`. A path that matches no route
  * answers NOT_FOUND; a known path with another method answers METHOD_NOT_ALLOWED.
  * @param {{ onFailure?: (error: unknown) => void }} [options]
@@ -78,7 +88,7 @@ export function createRouter(options = {}) {
         if (pathKnown) throw new ServiceError('METHOD_NOT_ALLOWED', { headers: { Allow: allowed.join(', ') } });
         throw new ServiceError('NOT_FOUND');
       } catch (error) {
-        if (res.headersSent) {
+        if (res.headersSent || hungUp(req, error)) {
           res.destroy();
           return;
         }

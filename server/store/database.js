@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { mkdir, open, readFile, readdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite, types } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
 import postgres from 'postgres';
 import { DEFAULT_DATA_DIR } from '../settings.js';
 
@@ -51,7 +51,7 @@ export async function openDatabase(settings) {
 /** @param {string} url @returns {Database} */
 function openPostgres(url) {
   const sql = postgres(url, {
-    max: 10,
+    max: 20,
     onnotice: () => {},
     // Times are milliseconds in bigint columns; they fit a double exactly.
     types: { bigint: { to: 20, from: [20], serialize: (/** @type {unknown} */ x) => String(x), parse: (/** @type {string} */ x) => Number(x) } },
@@ -59,7 +59,8 @@ function openPostgres(url) {
   /** @param {import('postgres').Sql<any> | import('postgres').TransactionSql<any>} runner @returns {Queryable} */
   const queryable = (runner) => ({
     async query(text, params = []) {
-      const result = await runner.unsafe(text, /** @type {any[]} */ (params));
+      // Prepared once per connection: the hot statements skip parsing and planning.
+      const result = await runner.unsafe(text, /** @type {any[]} */ (params), { prepare: true });
       return { rows: [...result], count: result.count ?? 0 };
     },
     async exec(script) {
@@ -74,43 +75,101 @@ function openPostgres(url) {
   };
 }
 
-/** @param {string} dataDir @returns {Promise<Database>} */
+/**
+ * The embedded engine runs on a worker thread (pgliteWorker.js): a statement there does not
+ * hold up the requests this thread is answering.
+ * @param {string} dataDir @returns {Promise<Database>}
+ */
 async function openPglite(dataDir) {
   const memory = dataDir === 'memory';
   const folder = memory ? '' : resolve(dataDir);
   const releaseLock = memory ? async () => {} : await lockDataFolder(folder);
-  let pg;
+  const worker = new Worker(new URL('./pgliteWorker.js', import.meta.url), { workerData: { path: memory ? null : join(folder, 'pglite') } });
+  /** @type {Map<number, { resolve: (value: any) => void, reject: (error: Error) => void }>} */
+  const waiting = new Map();
+  let nextId = 1;
+  /** @type {Error | null} */
+  let gone = null;
+  const started = new Promise((resolveStarted, rejectStarted) => {
+    waiting.set(0, { resolve: resolveStarted, reject: rejectStarted });
+  });
+  worker.on('message', (/** @type {{ id: number, ok: boolean, result?: any, error?: Record<string, unknown> }} */ reply) => {
+    const entry = waiting.get(reply.id);
+    if (!entry) return;
+    waiting.delete(reply.id);
+    // Like a socket, the engine keeps the process running only while it has work.
+    if (waiting.size === 0) worker.unref();
+    if (reply.ok) entry.resolve(reply.result);
+    else entry.reject(engineError(reply.error ?? {}));
+  });
+  /** @param {Error} error */
+  const fail = (error) => {
+    gone = error;
+    for (const entry of waiting.values()) entry.reject(error);
+    waiting.clear();
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`The embedded database stopped (${code}).`)));
   try {
-    pg = await PGlite.create(memory ? undefined : join(folder, 'pglite'), {
-      parsers: { [types.INT8]: (/** @type {string} */ value) => Number(value) },
-    });
+    await started;
   } catch (error) {
+    await worker.terminate();
     await releaseLock();
     throw error;
   }
-  const engine = pg;
-  /** @param {Pick<PGlite, 'query' | 'exec'>} runner @returns {Queryable} */
-  const queryable = (runner) => ({
+
+  /** @param {Record<string, unknown>} request @returns {Promise<any>} */
+  function ask(request) {
+    if (gone) return Promise.reject(gone);
+    const id = nextId++;
+    return new Promise((resolveAnswer, rejectAnswer) => {
+      waiting.set(id, { resolve: resolveAnswer, reject: rejectAnswer });
+      if (waiting.size === 1) worker.ref();
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  /** @param {number} [tx] @returns {Queryable} */
+  const queryable = (tx) => ({
     async query(text, params = []) {
-      const result = await runner.query(text, params);
-      return { rows: /** @type {Record<string, any>[]} */ (result.rows).map(toBuffers), count: result.affectedRows ?? result.rows.length };
+      const result = await ask({ op: 'query', text, params, tx });
+      return { rows: /** @type {Record<string, any>[]} */ (result.rows).map(toBuffers), count: result.count };
     },
     async exec(script) {
-      await runner.exec(script);
+      await ask({ op: 'exec', text: script, tx });
     },
   });
   return {
     engine: 'pglite',
-    ...queryable(engine),
-    transaction: (work) => engine.transaction((tx) => work(queryable(tx))),
+    ...queryable(),
+    async transaction(work) {
+      const tx = /** @type {number} */ (await ask({ op: 'begin' }));
+      let result;
+      try {
+        result = await work(queryable(tx));
+      } catch (error) {
+        await ask({ op: 'rollback', tx }).catch(() => undefined);
+        throw error;
+      }
+      await ask({ op: 'commit', tx });
+      return result;
+    },
     async close() {
       try {
-        await engine.close();
+        if (!gone) await ask({ op: 'close' });
       } finally {
+        await worker.terminate();
         await releaseLock();
       }
     },
   };
+}
+
+/** An engine error from the worker as an Error with the same fields. @param {Record<string, unknown>} fields */
+function engineError(fields) {
+  const error = new Error(String(fields.message ?? 'database error'));
+  for (const [key, value] of Object.entries(fields)) if (key !== 'message' && key !== 'stack') Object.assign(error, { [key]: value });
+  return error;
 }
 
 /** Both engines hand byte columns back as Buffers. @param {Record<string, any>} row */

@@ -135,21 +135,21 @@ describe('communityFeed', () => {
 });
 
 describe('communityMine', () => {
-  it('reads 100 at a time until a short page, skipping repeats', async () => {
+  it('reads 30 at a time until a short page, skipping repeats', async () => {
     const { client, calls } = fakeService([
-      { items: posts(100, 0, { status: 'rejected' }), nextCursor: 100 },
-      { items: [...posts(1, 99), ...posts(2, 100, { status: 'withdrawn' })], nextCursor: 102 },
+      { items: posts(30, 0, { status: 'rejected' }), nextCursor: 30 },
+      { items: [...posts(1, 29), ...posts(2, 30, { status: 'withdrawn' })], nextCursor: 32 },
     ]);
     const mine = await client.communityMine();
-    expect(calls.map((c) => c.path)).toEqual(['/v1/posts/mine?cursor=0&limit=100', '/v1/posts/mine?cursor=100&limit=100']);
-    expect(mine.items).toHaveLength(102);
-    expect(mine.items[99]?.status).toBe('rejected');
-    expect(mine.nextCursor).toBe(102);
+    expect(calls.map((c) => c.path)).toEqual(['/v1/posts/mine?cursor=0&limit=30', '/v1/posts/mine?cursor=30&limit=30']);
+    expect(mine.items).toHaveLength(32);
+    expect(mine.items[29]?.status).toBe('rejected');
+    expect(mine.nextCursor).toBe(32);
   });
 
-  it('with exactly 100 posts reads an empty second page', async () => {
-    const { client, calls } = fakeService([{ items: posts(100), nextCursor: 100 }, { items: [], nextCursor: 100 }]);
-    expect((await client.communityMine()).items).toHaveLength(100);
+  it('with exactly 30 posts reads an empty second page', async () => {
+    const { client, calls } = fakeService([{ items: posts(30), nextCursor: 30 }, { items: [], nextCursor: 30 }]);
+    expect((await client.communityMine()).items).toHaveLength(30);
     expect(calls).toHaveLength(2);
   });
 
@@ -171,15 +171,16 @@ describe('communityMine', () => {
     await expect(client.communityMine()).rejects.toThrow('投稿分页无效');
   });
 
-  it('gives up after 100 full pages', async () => {
+  // 30 at a time, as many pages as hold the 10,000 posts that 100 pages of 100 would.
+  it('gives up after 334 full pages', async () => {
     let page = 0;
     const next = () => {
       page += 1;
-      return { items: posts(100, page * 100), nextCursor: page * 100 };
+      return { items: posts(30, page * 30), nextCursor: page * 30 };
     };
-    const { client, calls } = fakeService(Array.from({ length: 100 }, () => next));
+    const { client, calls } = fakeService(Array.from({ length: 334 }, () => next));
     await expect(client.communityMine()).rejects.toThrow('投稿数量过多，请稍后重试');
-    expect(calls).toHaveLength(100);
+    expect(calls).toHaveLength(334);
   });
 
   it('without a session fails as unauthorized and sends nothing', async () => {

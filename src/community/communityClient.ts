@@ -63,8 +63,11 @@ export const SESSION_EXPIRED = '登录已失效，请重新登录。';
 export const COMMUNITY_BAD_PARAMETER = '社区请求参数无效';
 
 const FEED_LIMIT = 30;
-const MINE_LIMIT = 100;
-const MINE_MAX_PAGES = 100;
+// Thirty of the largest posts fill most of the 262,144 characters read of one answer; a
+// page of 100 could pass it, so an author's own list is read 30 at a time, in as many pages
+// as hold the 10,000 posts that 100 pages of 100 would.
+const MINE_LIMIT = 30;
+const MINE_MAX_PAGES = 334;
 const MAX_REASON = 500;
 const MAX_COMMENT = 500;
 
@@ -125,7 +128,7 @@ export function createCommunityClient(host: CommunityHost) {
     return page;
   }
 
-  /** Every own post, of every status, read 100 at a time. */
+  /** Every own post, of every status, read 30 at a time. */
   async function communityMine(): Promise<PostPage> {
     const owner = accountId();
     if (owner === undefined) throw unauthorized(NO_COMMUNITY_SESSION);
