@@ -19,6 +19,7 @@ const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 10_000);
 const CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_FEED_SECONDS ?? 10);
 const WRITE_SHARE = Number(process.env.BENCH_FEED_WRITES ?? 0.1);
+const LOAD_PROCESSES = Number(process.env.BENCH_FEED_LOAD_PROCESSES ?? 5);
 const GOAL = 3;
 
 async function freePort() {
@@ -76,17 +77,49 @@ async function signUpAll(base, count) {
   return tokens;
 }
 
-/** @param {Record<string, unknown>} job */
+/**
+ * The load of one run, its clients spread over LOAD_PROCESSES processes so the load side is
+ * never the bottleneck: one process reading 50 clients' answers is itself saturated, and its
+ * own queue would count as the service's latency.
+ * @param {{ base: string, target: 'bare' | 'feed', tokens: string[], postIds: string[], seconds: number, writeShare: number }} job
+ */
 async function load(job) {
-  const child = spawn(process.execPath, ['bench/feedLoad.js', JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] });
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    out += chunk;
-  });
-  const [code] = await once(child, 'exit');
-  if (code !== 0) throw new Error(`load process ended with ${code}`);
-  /** @typedef {{ p50: number, p99: number }} Spread */
-  return /** @type {{ p50: number, p99: number, requestsPerSecond: number, requests: number, failures: number, writes: number, reads: Spread, changes: Spread }} */ (JSON.parse(out.trim().split('\n').at(-1) ?? '{}'));
+  const size = Math.ceil(job.tokens.length / LOAD_PROCESSES);
+  const slices = Array.from({ length: LOAD_PROCESSES }, (_, i) => i * size).filter((first) => first < job.tokens.length);
+  /** @typedef {{ latencies: number[], reads: number[], changes: number[], elapsed: number, failures: number, writes: number, clientCpu: number }} Part */
+  const parts = await Promise.all(
+    slices.map(async (first) => {
+      const child = spawn(process.execPath, ['bench/feedLoad.js', JSON.stringify({ ...job, first, tokens: job.tokens.slice(first, first + size) })], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+      });
+      const [code] = await once(child, 'exit');
+      if (code !== 0) throw new Error(`load process ended with ${code}`);
+      return /** @type {Part} */ (JSON.parse(out.trim().split('\n').at(-1) ?? '{}'));
+    }),
+  );
+  /** @param {(part: Part) => number[]} pick */
+  const merged = (pick) => parts.flatMap(pick).sort((a, b) => a - b);
+  /** @param {number[]} samples @param {number} share */
+  const at = (samples, share) => samples[Math.min(samples.length - 1, Math.floor(share * samples.length))] ?? 0;
+  const latencies = merged((part) => part.latencies);
+  const reads = merged((part) => part.reads);
+  const changes = merged((part) => part.changes);
+  const elapsed = Math.max(...parts.map((part) => part.elapsed));
+  return {
+    p50: at(latencies, 0.5),
+    p99: at(latencies, 0.99),
+    requestsPerSecond: latencies.length / elapsed,
+    requests: latencies.length,
+    failures: parts.reduce((sum, part) => sum + part.failures, 0),
+    writes: parts.reduce((sum, part) => sum + part.writes, 0),
+    reads: { p50: at(reads, 0.5), p99: at(reads, 0.99) },
+    changes: { p50: at(changes, 0.5), p99: at(changes, 0.99) },
+    clientCpu: Math.max(...parts.map((part) => part.clientCpu)),
+  };
 }
 
 /** @param {string} name @param {Record<string, string>} env */
@@ -131,7 +164,7 @@ async function benchmark(name, env) {
     const bare = await load({ ...job, target: 'bare' });
     const feed = await load({ ...job, target: 'feed' });
     /** @param {typeof bare} r */
-    const line = (r) => `p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.requestsPerSecond)} req/s, ${r.requests} requests, ${r.failures} failed`;
+    const line = (r) => `p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.requestsPerSecond)} req/s, ${r.requests} requests, ${r.failures} failed, busiest load process ${Math.round(r.clientCpu * 100)}% of a core`;
     console.log(`${name} bare route: ${line(bare)}`);
     console.log(`${name} feed: ${line(feed)} (${feed.writes} writes)`);
     /** @param {{ p50: number, p99: number }} r */
@@ -163,4 +196,4 @@ if (serverUrl) {
     await admin.end({ timeout: 5 });
   }
 }
-process.exitCode = failed && process.env.BENCH_STRICT ? 1 : 0;
+process.exitCode = failed ? 1 : 0;

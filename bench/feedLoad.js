@@ -3,14 +3,14 @@
  * The load side of the feed benchmark, in a process of its own so it takes no time from
  * the service: one autocannon client per account token, each with its own connection,
  * for a fixed duration. Reads its job as JSON from argv[2] and prints one JSON line:
- * every latency sample's percentiles, requests per second and the failed answers.
+ * every latency sample, split by reads and writes, the failed answers and its own CPU use.
  */
 import { createRequire } from 'node:module';
 
 /** @type {any} */
 const autocannon = createRequire(import.meta.url)('autocannon');
 
-/** @type {{ base: string, target: 'bare' | 'feed', tokens: string[], postIds: string[], seconds: number, writeShare: number }} */
+/** @type {{ base: string, target: 'bare' | 'feed', tokens: string[], first: number, postIds: string[], seconds: number, writeShare: number }} */
 const job = JSON.parse(process.argv[2] ?? '{}');
 
 /** @type {number[]} */
@@ -28,7 +28,7 @@ function client(token, index) {
   const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   /** @type {Set<string>} */
   const liked = new Set();
-  let turn = index;
+  let turn = job.first + index;
   // One connection, one request at a time: each answer is to the request set up last.
   let writing = false;
   const requests =
@@ -70,18 +70,8 @@ function client(token, index) {
 const started = Date.now();
 await Promise.all(job.tokens.map((token, index) => client(token, index)));
 const elapsed = (Date.now() - started) / 1000;
-/** @param {number[]} samples @param {number} share */
-const at = (samples, share) => samples[Math.min(samples.length - 1, Math.floor(share * samples.length))] ?? 0;
-for (const samples of [latencies, reads, changes]) samples.sort((a, b) => a - b);
+const cpu = process.cpuUsage();
+// The samples themselves: the parent merges the processes' before taking percentiles.
 console.log(
-  JSON.stringify({
-    p50: at(latencies, 0.5),
-    p99: at(latencies, 0.99),
-    requestsPerSecond: latencies.length / elapsed,
-    requests: latencies.length,
-    failures,
-    writes,
-    reads: { p50: at(reads, 0.5), p99: at(reads, 0.99) },
-    changes: { p50: at(changes, 0.5), p99: at(changes, 0.99) },
-  }),
+  JSON.stringify({ latencies, reads, changes, elapsed, failures, writes, clientCpu: (cpu.user + cpu.system) / 1e6 / elapsed }),
 );
