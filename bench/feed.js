@@ -3,9 +3,10 @@
  * The community feed under load, on loopback: the service in a process of its own with
  * 10,000 posts, and autocannon in another with 50 clients, each signed in as its own
  * account (so `likedByMe` differs per viewer), about one request in ten a like, unlike or
- * comment. The same run measures a bare JSON route of the same server first; the line
- * printed is the feed's p99 latency over the bare route's:
- *   bench community-feed-<engine>: <ratio>x baseline (goal <= 3)
+ * comment. The same run measures a bare JSON route of the same server, taking turns with
+ * the feed; the line printed is the median over the rounds of the feed's p99 latency over
+ * the bare route's:
+ *   bench community-feed-<engine>: <ratio>x baseline (spread <low>-<high>, goal <= 3)
  * Runs on the embedded database, and on a PostgreSQL server too when
  * TAVOK_BENCH_DATABASE_URL (or TAVOK_TEST_DATABASE_URL) names one.
  */
@@ -20,6 +21,9 @@ const CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_FEED_SECONDS ?? 10);
 const WRITE_SHARE = Number(process.env.BENCH_FEED_WRITES ?? 0.1);
 const LOAD_PROCESSES = Number(process.env.BENCH_FEED_LOAD_PROCESSES ?? 5);
+// One ten-second pair scatters by a third from run to run on a shared machine: the ratio is
+// the median of a few pairs, the bare route and the feed taking turns.
+const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 3);
 const GOAL = 3;
 
 async function freePort() {
@@ -161,17 +165,24 @@ async function benchmark(name, env) {
     const page = await call(base, 'GET', '/v1/posts?cursor=0&limit=30', { token: tokens[0] });
     const postIds = page.items.map((/** @type {{ postId: string }} */ post) => post.postId);
     const job = { base, tokens, postIds, seconds: SECONDS, writeShare: WRITE_SHARE };
-    const bare = await load({ ...job, target: 'bare' });
-    const feed = await load({ ...job, target: 'feed' });
-    /** @param {typeof bare} r */
-    const line = (r) => `p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.requestsPerSecond)} req/s, ${r.requests} requests, ${r.failures} failed, busiest load process ${Math.round(r.clientCpu * 100)}% of a core`;
-    console.log(`${name} bare route: ${line(bare)}`);
-    console.log(`${name} feed: ${line(feed)} (${feed.writes} writes)`);
+    /** @param {Awaited<ReturnType<typeof load>>} r */
+    const line = (r) => `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${Math.round(r.requestsPerSecond)} req/s, ${r.requests} requests, ${r.failures} failed, busiest load process ${Math.round(r.clientCpu * 100)}% of a core`;
     /** @param {{ p50: number, p99: number }} r */
     const spread = (r) => `p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
-    console.log(`${name} feed, reads only: ${spread(feed.reads)}; writes only: ${spread(feed.changes)}`);
-    const ratio = feed.p99 / Math.max(bare.p99, 1);
-    console.log(`bench community-feed-${name}: ${ratio.toFixed(2)}x baseline (goal <= ${GOAL})`);
+    /** @type {number[]} */
+    const ratios = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const bare = await load({ ...job, target: 'bare' });
+      const feed = await load({ ...job, target: 'feed' });
+      console.log(`${name} round ${round} bare route: ${line(bare)}`);
+      console.log(`${name} round ${round} feed: ${line(feed)} (${feed.writes} writes)`);
+      console.log(`${name} round ${round} feed, reads only: ${spread(feed.reads)}; writes only: ${spread(feed.changes)}`);
+      ratios.push(feed.p99 / Math.max(bare.p99, 1));
+    }
+    ratios.sort((a, b) => a - b);
+    const ratio = /** @type {number} */ (ratios[Math.floor(ratios.length / 2)]);
+    const range = ratios.length > 1 ? `spread ${ratios[0]?.toFixed(2)}-${ratios.at(-1)?.toFixed(2)}, ` : '';
+    console.log(`bench community-feed-${name}: ${ratio.toFixed(2)}x baseline (${range}goal <= ${GOAL})`);
     return ratio;
   } finally {
     service.kill('SIGINT');

@@ -119,6 +119,9 @@ const VALUES = new Map([...ALPHABET].map((char, index) => [char, index]));
 
 /** Standard Base64 with padding, through the platform's own encoder. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  // Newer engines encode natively, several times faster than building a byte string.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   // btoa takes one character per byte; building that text in chunks keeps the argument lists short.
   const CHUNK = 0x8000;
   let binary = '';
