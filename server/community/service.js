@@ -1,6 +1,5 @@
 // @ts-check
 import { randomUUID } from 'node:crypto';
-import { createBatcher } from './batcher.js';
 import { communityError } from './errors.js';
 import { CACHED_POSTS, createFeedCache } from './feedCache.js';
 
@@ -240,31 +239,29 @@ export function createCommunityService({ db, media, settings }) {
    */
 
   /**
-   * Likes, unlikes and new comments of many accounts in one statement, each post's counts
-   * moved once for all of them. An account's like and unlike of one post never share a
-   * statement (the batcher keeps them apart), as its parts cannot see each other. Gives,
-   * for each item, the post's counts after it (with the comment's row for a comment), or
-   * undefined for one refused: a post that is not public, a commenter without a name.
-   * @param {WriteItem[]} items
-   * @returns {Promise<(Record<string, any> | undefined)[]>}
+   * On the embedded engine, likes, unlikes and new comments that arrive together go in one
+   * statement, each post's counts moved once for all of them. An account's like and unlike
+   * of one post never share a statement (the key keeps them apart), as its parts cannot see
+   * each other. Gives the post's counts after the item (with the comment's row for a
+   * comment), or undefined when it was refused: a post that is not public, a commenter
+   * without a name.
+   * @param {(text: string, item: { key: string, values: unknown[], shared: unknown[] }) => Promise<Record<string, any>[]>} grouped
+   * @param {WriteItem} item
+   * @returns {Promise<Record<string, any> | undefined>}
    */
-  async function writeMany(items) {
-    const likes = items.map((item) => (item.kind === 'like' ? item.liked : null));
-    const { rows } = await db.query(
-      'SELECT * FROM community_write_many($1, $2, $3, $4, $5, $6)',
-      [
-        items.map((item) => item.postId),
-        items.map((item) => item.accountId),
-        likes,
-        items.map((item) => (item.kind === 'comment' ? item.commentId : null)),
-        items.map((item) => (item.kind === 'comment' ? item.text : null)),
-        now(),
+  async function writeGrouped(grouped, item) {
+    const rows = await grouped('SELECT * FROM community_write_many($1, $2, $3, $4, $5, $6)', {
+      key: item.kind === 'like' ? `${item.postId} ${item.accountId}` : item.commentId,
+      values: [
+        item.postId,
+        item.accountId,
+        item.kind === 'like' ? item.liked : null,
+        item.kind === 'comment' ? item.commentId : null,
+        item.kind === 'comment' ? item.text : null,
       ],
-    );
-    /** @type {(Record<string, any> | undefined)[]} */
-    const answers = items.map(() => undefined);
-    for (const row of rows) if (!row.is_comment || row.id !== null) answers[row.n - 1] = row;
-    return answers;
+      shared: [now()],
+    });
+    return rows.find((row) => !row.is_comment || row.id !== null);
   }
 
   /**
@@ -300,17 +297,6 @@ export function createCommunityService({ db, media, settings }) {
     for (const row of rows) answers[row.n - 1] = row;
     return answers;
   }
-
-  // The embedded engine runs one statement at a time, and a statement's cost is mostly its
-  // own: likes and comments that arrive together go in one. A server runs them side by side.
-  const writeGroups =
-    db.engine === 'pglite'
-      ? createBatcher({
-          run: writeMany,
-          key: (/** @type {WriteItem} */ item) => (item.kind === 'like' ? `${item.postId} ${item.accountId}` : item.commentId),
-          max: 64,
-        })
-      : null;
 
   /** Picture bytes are removed after the rows that named them are gone. @param {string[]} ids */
   async function dropBytes(ids) {
@@ -436,7 +422,8 @@ export function createCommunityService({ db, media, settings }) {
       /** @type {Record<string, any> | undefined} */
       let row;
       try {
-        row = writeGroups ? await writeGroups.add({ kind: 'like', postId, accountId, liked }) : await likeOne(postId, accountId, liked);
+        // A server runs statements side by side; the embedded engine runs them one at a time.
+        row = db.grouped ? await writeGrouped(db.grouped, { kind: 'like', postId, accountId, liked }) : await likeOne(postId, accountId, liked);
       } finally {
         recorded(row ? { postId, liked, version: row.counts_version } : null);
       }
@@ -521,7 +508,7 @@ export function createCommunityService({ db, media, settings }) {
     /** @param {string} accountId @param {string} postId @param {string} text trimmed, 1 to 500 units */
     async comment(accountId, postId, text) {
       const item = { commentId: randomUUID(), postId, accountId, text };
-      const row = writeGroups ? await writeGroups.add({ kind: 'comment', ...item }) : (await commentMany([item]))[0];
+      const row = db.grouped ? await writeGrouped(db.grouped, { kind: 'comment', ...item }) : (await commentMany([item]))[0];
       if (!row) {
         await namedAuthor(db, accountId);
         throw communityError('NOT_FOUND');

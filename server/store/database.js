@@ -14,9 +14,13 @@ import { DEFAULT_DATA_DIR } from '../settings.js';
  *   exec: (script: string) => Promise<void>,
  * }} Queryable
  *   `query` runs one parameterised statement; `exec` runs a script of several statements
- *   without parameters (migrations only).
+ *   without parameters (migrations only). The embedded engine runs one statement at a time
+ *   and a statement costs it mostly its own start, so it also has `grouped`: one item of a
+ *   statement run once for the items that arrive together (see pgliteWorker.js), two items
+ *   of one `key` never in the same run; it gives the item's own rows.
  * @typedef {Queryable & {
  *   engine: 'pglite' | 'postgres',
+ *   grouped?: (text: string, item: { key: string, values: unknown[], shared: unknown[] }) => Promise<Record<string, any>[]>,
  *   transaction: <T>(work: (tx: Queryable) => Promise<T>) => Promise<T>,
  *   close: () => Promise<void>,
  * }} Database
@@ -93,14 +97,16 @@ async function openPglite(dataDir) {
   const started = new Promise((resolveStarted, rejectStarted) => {
     waiting.set(0, { resolve: resolveStarted, reject: rejectStarted });
   });
-  worker.on('message', (/** @type {{ id: number, ok: boolean, result?: any, error?: Record<string, unknown> }} */ reply) => {
-    const entry = waiting.get(reply.id);
-    if (!entry) return;
-    waiting.delete(reply.id);
+  worker.on('message', (/** @type {{ id: number, ok: boolean, result?: any, error?: Record<string, unknown> }[]} */ replies) => {
+    for (const reply of replies) {
+      const entry = waiting.get(reply.id);
+      if (!entry) continue;
+      waiting.delete(reply.id);
+      if (reply.ok) entry.resolve(reply.result);
+      else entry.reject(engineError(reply.error ?? {}));
+    }
     // Like a socket, the engine keeps the process running only while it has work.
     if (waiting.size === 0) worker.unref();
-    if (reply.ok) entry.resolve(reply.result);
-    else entry.reject(engineError(reply.error ?? {}));
   });
   /** @param {Error} error */
   const fail = (error) => {
@@ -142,6 +148,10 @@ async function openPglite(dataDir) {
   return {
     engine: 'pglite',
     ...queryable(),
+    async grouped(text, item) {
+      const result = await ask({ op: 'grouped', text, ...item });
+      return /** @type {Record<string, any>[]} */ (result.rows).map(toBuffers);
+    },
     async transaction(work) {
       const tx = /** @type {number} */ (await ask({ op: 'begin' }));
       let result;

@@ -124,3 +124,43 @@ describe('embedded data folder', () => {
     }
   });
 });
+
+describe('grouped statements on the embedded engine', () => {
+  // Each item's rows say which run it was in (the smallest value of the run) and how many
+  // items shared it.
+  const STATEMENT = `SELECT n, v * 2 AS doubled, min(v) OVER () AS run, count(*) OVER () AS together, $2::int AS shared
+    FROM unnest($1::int[]) WITH ORDINALITY AS t(v, n)`;
+
+  it('runs the items that arrive together as one statement, each answered with its own rows, never two of one key', async () => {
+    const db = await openDatabase({ dataDir: 'memory' });
+    try {
+      const grouped = /** @type {NonNullable<typeof db.grouped>} */ (db.grouped);
+      const item = (/** @type {string} */ key, /** @type {number} */ v) => grouped(STATEMENT, { key, values: [v], shared: [v * 100] });
+      const first = await Promise.all([item('a', 1), item('b', 2), item('c', 3)]);
+      expect(first).toEqual([
+        [{ n: 1, doubled: 2, run: 1, together: 3, shared: 100 }],
+        [{ n: 2, doubled: 4, run: 1, together: 3, shared: 100 }],
+        [{ n: 3, doubled: 6, run: 1, together: 3, shared: 100 }],
+      ]);
+      const keyed = await Promise.all([item('a', 10), item('a', 20), item('b', 30)]);
+      expect(keyed.map((rows) => rows[0]?.together)).toEqual([2, 1, 2]);
+      expect(keyed.map((rows) => rows[0]?.run)).toEqual([10, 20, 10]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('fails only the items of the run whose statement failed', async () => {
+    const db = await openDatabase({ dataDir: 'memory' });
+    try {
+      const grouped = /** @type {NonNullable<typeof db.grouped>} */ (db.grouped);
+      const answers = [grouped(STATEMENT, { key: 'a', values: ['x'], shared: [1] }), grouped(STATEMENT, { key: 'b', values: [2], shared: [1] })];
+      await expect(answers[0]).rejects.toThrow();
+      await expect(answers[1]).rejects.toThrow();
+      expect(await grouped(STATEMENT, { key: 'a', values: [4], shared: [1] })).toEqual([{ n: 1, doubled: 8, run: 4, together: 1, shared: 1 }]);
+      expect((await db.query('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.close();
+    }
+  });
+});

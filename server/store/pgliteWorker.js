@@ -7,10 +7,12 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, types } from '@electric-sql/pglite';
+import { createBatcher } from './batcher.js';
 
 /**
  * @typedef {{ id: number, op: 'query', text: string, params: unknown[], tx?: number }
  *   | { id: number, op: 'exec', text: string, tx?: number }
+ *   | { id: number, op: 'grouped', text: string, key: string, values: unknown[], shared: unknown[] }
  *   | { id: number, op: 'begin' }
  *   | { id: number, op: 'commit' | 'rollback', tx: number }
  *   | { id: number, op: 'close' }} Request
@@ -36,7 +38,7 @@ let pg;
 try {
   pg = await PGlite.create(path ?? undefined, { parsers: { [types.INT8]: (/** @type {string} */ value) => Number(value) } });
 } catch (error) {
-  port.postMessage({ id: 0, ok: false, error: plainError(error) });
+  port.postMessage([{ id: 0, ok: false, error: plainError(error) }]);
   process.exit(1);
 }
 
@@ -47,6 +49,8 @@ try {
 const transactions = new Map();
 let nextTransaction = 1;
 const ROLLBACK = Symbol('rollback');
+// A grouped item's answer went out with its group's.
+const ANSWERED = Symbol('answered');
 
 /** @param {number | undefined} tx */
 function runner(tx) {
@@ -80,6 +84,67 @@ function begin() {
   });
 }
 
+/**
+ * @typedef {Extract<Request, { op: 'grouped' }>} GroupedRequest
+ * @type {Map<string, { addAll: (requests: GroupedRequest[]) => Promise<Record<string, unknown>[]>[] }>}
+ */
+const groups = new Map();
+// Items delivered in one turn of this thread's loop, waiting for the turn's end.
+/** @type {{ request: GroupedRequest, resolve: (rows: Record<string, unknown>[]) => void, reject: (error: unknown) => void }[]} */
+let arrived = [];
+
+/**
+ * The items of a grouped statement that arrive together run as one: the statement takes
+ * each value as an array with one entry per item (then the shared values, the first item's)
+ * and answers each item's rows with its position from 1 in a column `n`. Grouping happens
+ * here, not on the service's thread, so the next group starts as soon as the engine is free
+ * instead of after the service has read the last answer. Everything that arrived while a
+ * statement ran is delivered in one turn, so it joins one group.
+ * @param {GroupedRequest} request @returns {Promise<Record<string, unknown>[]>}
+ */
+function grouped(request) {
+  return new Promise((resolve, reject) => {
+    if (arrived.length === 0) setImmediate(flush);
+    arrived.push({ request, resolve, reject });
+  });
+}
+
+function flush() {
+  const turn = arrived;
+  arrived = [];
+  for (const text of new Set(turn.map((entry) => entry.request.text))) {
+    const entries = turn.filter((entry) => entry.request.text === text);
+    groupFor(text)
+      .addAll(entries.map((entry) => entry.request))
+      .forEach((answer, index) => answer.then(/** @type {(typeof entries)[number]} */ (entries[index]).resolve, /** @type {(typeof entries)[number]} */ (entries[index]).reject));
+  }
+}
+
+/** @param {string} text */
+function groupFor(text) {
+  let group = groups.get(text);
+  if (!group) {
+    group = createBatcher({
+      max: 64,
+      key: (/** @type {GroupedRequest} */ item) => item.key,
+      run: async (/** @type {GroupedRequest[]} */ items) => {
+        const first = /** @type {GroupedRequest} */ (items[0]);
+        const columns = first.values.map((_, index) => items.map((item) => item.values[index]));
+        const result = await pg.query(text, [...columns, ...first.shared]);
+        /** @type {Record<string, unknown>[][]} */
+        const rows = items.map(() => []);
+        for (const row of /** @type {Record<string, unknown>[]} */ (result.rows)) rows[Number(row.n) - 1]?.push(row);
+        // One message for the whole group, sent before the next group starts: one is far
+        // cheaper to the service's busy thread than one per item.
+        port.postMessage(items.map((item, index) => ({ id: item.id, ok: true, result: { rows: rows[index], count: rows[index]?.length ?? 0 } })));
+        return rows;
+      },
+    });
+    groups.set(text, group);
+  }
+  return group;
+}
+
 /** @param {Request} request @returns {Promise<unknown>} */
 async function answer(request) {
   switch (request.op) {
@@ -90,6 +155,9 @@ async function answer(request) {
     case 'exec':
       await runner(request.tx).exec(request.text);
       return null;
+    case 'grouped':
+      await grouped(request);
+      return ANSWERED;
     case 'begin':
       return begin();
     case 'commit':
@@ -114,8 +182,10 @@ async function answer(request) {
 
 port.on('message', (/** @type {Request} */ request) => {
   answer(request).then(
-    (result) => port.postMessage({ id: request.id, ok: true, result }),
-    (error) => port.postMessage({ id: request.id, ok: false, error: plainError(error) }),
+    (result) => {
+      if (result !== ANSWERED) port.postMessage([{ id: request.id, ok: true, result }]);
+    },
+    (error) => port.postMessage([{ id: request.id, ok: false, error: plainError(error) }]),
   );
 });
-port.postMessage({ id: 0, ok: true, result: null });
+port.postMessage([{ id: 0, ok: true, result: null }]);

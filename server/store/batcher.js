@@ -49,13 +49,17 @@ export function createBatcher({ run, key, max }) {
     }
   }
 
+  /** @param {Item[]} items @returns {Promise<Result>[]} */
+  function addAll(items) {
+    const answers = items.map((item) => new Promise((resolve, reject) => waiting.push({ item, key: key(item), resolve, reject })));
+    pump();
+    return /** @type {Promise<Result>[]} */ (answers);
+  }
+
   return {
     /** @param {Item} item @returns {Promise<Result>} */
-    add(item) {
-      return new Promise((resolve, reject) => {
-        waiting.push({ item, key: key(item), resolve, reject });
-        pump();
-      });
-    },
+    add: (item) => /** @type {Promise<Result>} */ (addAll([item])[0]),
+    /** Items that arrived together: the first group takes as many of them as it may. */
+    addAll,
   };
 }

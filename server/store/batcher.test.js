@@ -36,6 +36,17 @@ describe('createBatcher', () => {
     expect(await Promise.all(answers)).toEqual(['done a:1', 'done b:1', 'done a:2', 'done c:1', 'done d:1', 'done e:1']);
   });
 
+  it('gives items added together to one group, as many as it may take', async () => {
+    const { batcher, groups, release } = recording();
+    const answers = batcher.addAll(['a:1', 'b:1', 'a:2', 'c:1', 'd:1']);
+    expect(groups).toEqual([['a:1', 'b:1', 'c:1']]);
+    release();
+    await expect.poll(() => groups.length).toBe(2);
+    expect(groups[1]).toEqual(['a:2', 'd:1']);
+    release();
+    expect(await Promise.all(answers)).toEqual(['done a:1', 'done b:1', 'done a:2', 'done c:1', 'done d:1']);
+  });
+
   it('fails only the group whose work failed', async () => {
     const { batcher, groups, release } = recording((items) => {
       if (items.includes('bad')) throw new Error('refused');
