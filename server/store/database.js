@@ -4,7 +4,6 @@ import { mkdir, open, readFile, readdir, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import postgres from 'postgres';
 import { DEFAULT_DATA_DIR } from '../settings.js';
 
 /**
@@ -16,7 +15,7 @@ import { DEFAULT_DATA_DIR } from '../settings.js';
  *   `query` runs one parameterised statement; `exec` runs a script of several statements
  *   without parameters (migrations only). The embedded engine runs one statement at a time
  *   and a statement costs it mostly its own start, so it also has `grouped`: one item of a
- *   statement run once for the items that arrive together (see pgliteWorker.js), two items
+ *   statement run once for the items that arrive together (see databaseWorker.js), two items
  *   of one `key` never in the same run; it gives the item's own rows.
  * @typedef {Queryable & {
  *   engine: 'pglite' | 'postgres',
@@ -42,7 +41,7 @@ export class DataFolderBusyError extends Error {}
  * @returns {Promise<Database>}
  */
 export async function openDatabase(settings) {
-  const db = settings.url ? openPostgres(settings.url) : await openPglite(settings.dataDir ?? DEFAULT_DATA_DIR);
+  const db = settings.url ? await openPostgres(settings.url) : await openPglite(settings.dataDir ?? DEFAULT_DATA_DIR);
   try {
     await migrate(db, settings.migrationsDir ?? MIGRATIONS_DIR);
   } catch (error) {
@@ -52,35 +51,13 @@ export async function openDatabase(settings) {
   return db;
 }
 
-/** @param {string} url @returns {Database} */
+/** A PostgreSQL server, through its client on a worker thread (databaseWorker.js). @param {string} url */
 function openPostgres(url) {
-  const sql = postgres(url, {
-    max: 20,
-    onnotice: () => {},
-    // Times are milliseconds in bigint columns; they fit a double exactly.
-    types: { bigint: { to: 20, from: [20], serialize: (/** @type {unknown} */ x) => String(x), parse: (/** @type {string} */ x) => Number(x) } },
-  });
-  /** @param {import('postgres').Sql<any> | import('postgres').TransactionSql<any>} runner @returns {Queryable} */
-  const queryable = (runner) => ({
-    async query(text, params = []) {
-      // Prepared once per connection: the hot statements skip parsing and planning.
-      const result = await runner.unsafe(text, /** @type {any[]} */ (params), { prepare: true });
-      return { rows: [...result], count: result.count ?? 0 };
-    },
-    async exec(script) {
-      await runner.unsafe(script).simple();
-    },
-  });
-  return {
-    engine: 'postgres',
-    ...queryable(sql),
-    transaction: (work) => /** @type {Promise<any>} */ (sql.begin((tx) => work(queryable(tx)))),
-    close: () => sql.end({ timeout: 5 }),
-  };
+  return openWorker({ engine: 'postgres', url }, async () => {});
 }
 
 /**
- * The embedded engine runs on a worker thread (pgliteWorker.js): a statement there does not
+ * The embedded engine on a worker thread (databaseWorker.js): a statement there does not
  * hold up the requests this thread is answering.
  * @param {string} dataDir @returns {Promise<Database>}
  */
@@ -88,7 +65,16 @@ async function openPglite(dataDir) {
   const memory = dataDir === 'memory';
   const folder = memory ? '' : resolve(dataDir);
   const releaseLock = memory ? async () => {} : await lockDataFolder(folder);
-  const worker = new Worker(new URL('./pgliteWorker.js', import.meta.url), { workerData: { path: memory ? null : join(folder, 'pglite') } });
+  return openWorker({ engine: 'pglite', path: memory ? null : join(folder, 'pglite') }, releaseLock);
+}
+
+/**
+ * @param {{ engine: 'pglite', path: string | null } | { engine: 'postgres', url: string }} settings
+ * @param {() => Promise<void>} releaseLock
+ * @returns {Promise<Database>}
+ */
+async function openWorker(settings, releaseLock) {
+  const worker = new Worker(new URL('./databaseWorker.js', import.meta.url), { workerData: settings });
   /** @type {Map<number, { resolve: (value: any) => void, reject: (error: Error) => void }>} */
   const waiting = new Map();
   let nextId = 1;
@@ -145,13 +131,16 @@ async function openPglite(dataDir) {
       await ask({ op: 'exec', text: script, tx });
     },
   });
+  /** @param {string} text @param {{ key: string, values: unknown[], shared: unknown[] }} item @returns {Promise<Record<string, any>[]>} */
+  async function grouped(text, item) {
+    const result = await ask({ op: 'grouped', text, ...item });
+    return /** @type {Record<string, any>[]} */ (result.rows).map(toBuffers);
+  }
   return {
-    engine: 'pglite',
+    engine: settings.engine,
     ...queryable(),
-    async grouped(text, item) {
-      const result = await ask({ op: 'grouped', text, ...item });
-      return /** @type {Record<string, any>[]} */ (result.rows).map(toBuffers);
-    },
+    // A server runs statements side by side; grouping is for the engine that cannot.
+    ...(settings.engine === 'pglite' ? { grouped } : {}),
     async transaction(work) {
       const tx = /** @type {number} */ (await ask({ op: 'begin' }));
       let result;

@@ -1,12 +1,15 @@
 // @ts-check
 /*
- * The embedded engine on a thread of its own. It runs each statement to the end before it
- * gives control back, so on the service's thread every statement would hold up every other
- * request; here only the answers travel, as messages. One transaction at a time, as the
- * engine allows: statements outside it wait for it to end.
+ * The database on a thread of its own, so the service's thread only passes messages. The
+ * embedded engine runs each statement to the end before it gives control back: on the
+ * service's thread every statement would hold up every other request (and it runs one
+ * transaction at a time; statements outside it wait for it to end). A server's client
+ * parses every answer, and sends each statement only once its thread's current turn ends,
+ * which on a busy service thread is a wait of its own; here that thread is nearly idle.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, types } from '@electric-sql/pglite';
+import postgres from 'postgres';
 import { createBatcher } from './batcher.js';
 
 /**
@@ -19,7 +22,7 @@ import { createBatcher } from './batcher.js';
  */
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
-const { path } = /** @type {{ path: string | null }} */ (workerData);
+const settings = /** @type {{ engine: 'pglite', path: string | null } | { engine: 'postgres', url: string }} */ (workerData);
 
 /** Everything a caller may read off an engine error, as plain data. @param {unknown} error */
 function plainError(error) {
@@ -33,17 +36,62 @@ function plainError(error) {
   return fields;
 }
 
-/** @type {PGlite} */
-let pg;
+/**
+ * What both engines offer here: a statement with parameters, a script without, and a
+ * transaction that holds its connection until `work` ends.
+ * @typedef {{ query: (text: string, params: unknown[]) => Promise<{ rows: Record<string, unknown>[], count: number }>, exec: (text: string) => Promise<void> }} Runner
+ * @typedef {{ root: Runner, transaction: (work: (tx: Runner) => Promise<void>) => Promise<unknown>, close: () => Promise<void> }} Engine
+ */
+
+/** @returns {Promise<Engine>} */
+async function openEngine() {
+  if (settings.engine === 'postgres') {
+    const sql = postgres(settings.url, {
+      max: 20,
+      onnotice: () => {},
+      // Times are milliseconds in bigint columns; they fit a double exactly.
+      types: { bigint: { to: 20, from: [20], serialize: (/** @type {unknown} */ x) => String(x), parse: (/** @type {string} */ x) => Number(x) } },
+    });
+    // Bytes arrive here as plain arrays of bytes; the client sends Buffers as bytea.
+    const param = (/** @type {unknown} */ value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value);
+    /** @param {import('postgres').Sql<any> | import('postgres').TransactionSql<any>} runner @returns {Runner} */
+    const wrap = (runner) => ({
+      async query(text, params) {
+        // Prepared once per connection: the hot statements skip parsing and planning.
+        const result = await runner.unsafe(text, /** @type {any[]} */ (params.map(param)), { prepare: true });
+        return { rows: [...result], count: result.count ?? 0 };
+      },
+      async exec(text) {
+        await runner.unsafe(text).simple();
+      },
+    });
+    return { root: wrap(sql), transaction: (work) => sql.begin((tx) => work(wrap(tx))), close: () => sql.end({ timeout: 5 }) };
+  }
+  const pg = await PGlite.create(settings.path ?? undefined, { parsers: { [types.INT8]: (/** @type {string} */ value) => Number(value) } });
+  /** @param {PGlite | import('@electric-sql/pglite').Transaction} runner @returns {Runner} */
+  const wrap = (runner) => ({
+    async query(text, params) {
+      const result = await runner.query(text, params);
+      return { rows: /** @type {Record<string, unknown>[]} */ (result.rows), count: result.affectedRows ?? result.rows.length };
+    },
+    async exec(text) {
+      await runner.exec(text);
+    },
+  });
+  return { root: wrap(pg), transaction: (work) => pg.transaction((tx) => work(wrap(tx))), close: () => pg.close() };
+}
+
+/** @type {Engine} */
+let engine;
 try {
-  pg = await PGlite.create(path ?? undefined, { parsers: { [types.INT8]: (/** @type {string} */ value) => Number(value) } });
+  engine = await openEngine();
 } catch (error) {
   port.postMessage([{ id: 0, ok: false, error: plainError(error) }]);
   process.exit(1);
 }
 
 /**
- * @typedef {{ tx: import('@electric-sql/pglite').Transaction, end: (commit: boolean) => void, finished: Promise<unknown> }} OpenTransaction
+ * @typedef {{ tx: Runner, end: (commit: boolean) => void, finished: Promise<unknown> }} OpenTransaction
  */
 /** @type {Map<number, OpenTransaction>} */
 const transactions = new Map();
@@ -54,7 +102,7 @@ const ANSWERED = Symbol('answered');
 
 /** @param {number | undefined} tx */
 function runner(tx) {
-  if (tx === undefined) return pg;
+  if (tx === undefined) return engine.root;
   const open = transactions.get(tx);
   if (!open) throw new Error('The transaction has ended.');
   return open.tx;
@@ -67,7 +115,7 @@ function runner(tx) {
 function begin() {
   const id = nextTransaction++;
   return new Promise((resolveBegin, rejectBegin) => {
-    const finished = pg.transaction(
+    const finished = engine.transaction(
       (tx) =>
         new Promise((resolveEnd, rejectEnd) => {
           const end = (/** @type {boolean} */ commit) => (commit ? resolveEnd(undefined) : rejectEnd(ROLLBACK));
@@ -130,10 +178,10 @@ function groupFor(text) {
       run: async (/** @type {GroupedRequest[]} */ items) => {
         const first = /** @type {GroupedRequest} */ (items[0]);
         const columns = first.values.map((_, index) => items.map((item) => item.values[index]));
-        const result = await pg.query(text, [...columns, ...first.shared]);
+        const result = await engine.root.query(text, [...columns, ...first.shared]);
         /** @type {Record<string, unknown>[][]} */
         const rows = items.map(() => []);
-        for (const row of /** @type {Record<string, unknown>[]} */ (result.rows)) rows[Number(row.n) - 1]?.push(row);
+        for (const row of result.rows) rows[Number(row.n) - 1]?.push(row);
         // One message for the whole group, sent before the next group starts: one is far
         // cheaper to the service's busy thread than one per item.
         port.postMessage(items.map((item, index) => ({ id: item.id, ok: true, result: { rows: rows[index], count: rows[index]?.length ?? 0 } })));
@@ -148,10 +196,8 @@ function groupFor(text) {
 /** @param {Request} request @returns {Promise<unknown>} */
 async function answer(request) {
   switch (request.op) {
-    case 'query': {
-      const result = await runner(request.tx).query(request.text, request.params);
-      return { rows: result.rows, count: result.affectedRows ?? result.rows.length };
-    }
+    case 'query':
+      return runner(request.tx).query(request.text, request.params);
     case 'exec':
       await runner(request.tx).exec(request.text);
       return null;
@@ -173,7 +219,7 @@ async function answer(request) {
       return null;
     }
     case 'close':
-      await pg.close();
+      await engine.close();
       return null;
     default:
       throw new Error('Unknown request.');
