@@ -136,13 +136,19 @@ describe('grouped statements on the embedded engine', () => {
     try {
       const grouped = /** @type {NonNullable<typeof db.grouped>} */ (db.grouped);
       const item = (/** @type {string} */ key, /** @type {number} */ v) => grouped(STATEMENT, { key, values: [v], shared: [v * 100] });
-      const first = await Promise.all([item('a', 1), item('b', 2), item('c', 3)]);
-      expect(first).toEqual([
+      // Items sent while the engine is busy arrive together.
+      const together = async (/** @type {() => Promise<Record<string, any>[]>[]} */ send) => {
+        const busy = db.query('SELECT pg_sleep(0.2)');
+        const answers = await Promise.all(send());
+        await busy;
+        return answers;
+      };
+      expect(await together(() => [item('a', 1), item('b', 2), item('c', 3)])).toEqual([
         [{ n: 1, doubled: 2, run: 1, together: 3, shared: 100 }],
         [{ n: 2, doubled: 4, run: 1, together: 3, shared: 100 }],
         [{ n: 3, doubled: 6, run: 1, together: 3, shared: 100 }],
       ]);
-      const keyed = await Promise.all([item('a', 10), item('a', 20), item('b', 30)]);
+      const keyed = await together(() => [item('a', 10), item('a', 20), item('b', 30)]);
       expect(keyed.map((rows) => rows[0]?.together)).toEqual([2, 1, 2]);
       expect(keyed.map((rows) => rows[0]?.run)).toEqual([10, 20, 10]);
     } finally {
@@ -154,9 +160,10 @@ describe('grouped statements on the embedded engine', () => {
     const db = await openDatabase({ dataDir: 'memory' });
     try {
       const grouped = /** @type {NonNullable<typeof db.grouped>} */ (db.grouped);
-      const answers = [grouped(STATEMENT, { key: 'a', values: ['x'], shared: [1] }), grouped(STATEMENT, { key: 'b', values: [2], shared: [1] })];
-      await expect(answers[0]).rejects.toThrow();
-      await expect(answers[1]).rejects.toThrow();
+      const busy = db.query('SELECT pg_sleep(0.2)');
+      const answers = Promise.allSettled([grouped(STATEMENT, { key: 'a', values: ['x'], shared: [1] }), grouped(STATEMENT, { key: 'b', values: [2], shared: [1] })]);
+      await busy;
+      expect((await answers).map((answer) => answer.status)).toEqual(['rejected', 'rejected']);
       expect(await grouped(STATEMENT, { key: 'a', values: [4], shared: [1] })).toEqual([{ n: 1, doubled: 8, run: 4, together: 1, shared: 1 }]);
       expect((await db.query('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
     } finally {
