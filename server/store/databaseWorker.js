@@ -52,7 +52,7 @@ async function openEngine() {
       // Times are milliseconds in bigint columns; they fit a double exactly.
       types: { bigint: { to: 20, from: [20], serialize: (/** @type {unknown} */ x) => String(x), parse: (/** @type {string} */ x) => Number(x) } },
     });
-    // Bytes arrive here as plain arrays of bytes; the client sends Buffers as bytea.
+    // Buffers arrive here as plain Uint8Arrays; the client sends only Buffers as bytea.
     const param = (/** @type {unknown} */ value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value);
     /** @param {import('postgres').Sql<any> | import('postgres').TransactionSql<any>} runner @returns {Runner} */
     const wrap = (runner) => ({
