@@ -52,13 +52,11 @@ async function openEngine() {
       // Times are milliseconds in bigint columns; they fit a double exactly.
       types: { bigint: { to: 20, from: [20], serialize: (/** @type {unknown} */ x) => String(x), parse: (/** @type {string} */ x) => Number(x) } },
     });
-    // Buffers arrive here as plain Uint8Arrays; the client sends only Buffers as bytea.
-    const param = (/** @type {unknown} */ value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value);
     /** @param {import('postgres').Sql<any> | import('postgres').TransactionSql<any>} runner @returns {Runner} */
     const wrap = (runner) => ({
       async query(text, params) {
         // Prepared once per connection: the hot statements skip parsing and planning.
-        const result = await runner.unsafe(text, /** @type {any[]} */ (params.map(param)), { prepare: true });
+        const result = await runner.unsafe(text, /** @type {any[]} */ (params), { prepare: true });
         return { rows: [...result], count: result.count ?? 0 };
       },
       async exec(text) {
