@@ -133,8 +133,8 @@ async function openWorker(settings, releaseLock) {
   });
   /** @param {string} text @param {{ key: string, values: unknown[], shared: unknown[] }} item @returns {Promise<Record<string, any>[]>} */
   async function grouped(text, item) {
-    const result = await ask({ op: 'grouped', text, ...item });
-    return /** @type {Record<string, any>[]} */ (result.rows).map(toBuffers);
+    const rows = await ask({ op: 'grouped', text, ...item });
+    return /** @type {Record<string, any>[]} */ (rows).map(toBuffers);
   }
   return {
     engine: settings.engine,

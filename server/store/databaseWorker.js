@@ -182,7 +182,7 @@ function groupFor(text) {
         for (const row of result.rows) rows[Number(row.n) - 1]?.push(row);
         // One message for the whole group, sent before the next group starts: one is far
         // cheaper to the service's busy thread than one per item.
-        port.postMessage(items.map((item, index) => ({ id: item.id, ok: true, result: { rows: rows[index], count: rows[index]?.length ?? 0 } })));
+        port.postMessage(items.map((item, index) => ({ id: item.id, ok: true, result: rows[index] })));
         return rows;
       },
     });
